@@ -1,0 +1,2 @@
+// Placeholder: the reference backend arrives with its own issue.
+export {};

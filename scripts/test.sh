@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Every test: types, lint, unit and component tests, backend tests and browser tests. The Firebase
+# Auth emulator runs for the duration (firebase emulators:exec starts and stops it).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+
+echo "== typecheck"; npx tsc -b
+echo "== lint"; npx eslint . --max-warnings 0
+echo "== web build"; (cd mobile_consumer && npx expo export --platform web --output-dir dist >/dev/null)
+echo "== tests (with the Auth emulator)"
+npx firebase emulators:exec --only auth --project demo-quorel \
+  'npx jest && npx playwright test -c e2e/playwright.config.ts'

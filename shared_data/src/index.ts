@@ -1,0 +1,2 @@
+export * from './core/json';
+export * from './models/api_response';
