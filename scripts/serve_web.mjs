@@ -42,4 +42,6 @@ createServer(async (req, res) => {
   } catch {
     res.writeHead(404).end();
   }
-}).listen(port, host, () => console.log(`web: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`));
+}).listen(port, host, () =>
+  console.log(`web: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`),
+);

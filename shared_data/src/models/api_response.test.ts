@@ -49,7 +49,7 @@ describe('Result', () => {
     ).toBe(4);
     expect(
       bad.when(
-        () => 0,
+        () => 'ok',
         (e) => e.message,
       ),
     ).toBe('nope');

@@ -33,12 +33,14 @@ export class ApiError {
   }
 }
 
+export interface ResultHandlers<T, R> {
+  success?: (data: T) => R;
+  failure?: (error: ApiError) => R;
+}
+
 interface ResultMethods<T> {
   when<R>(success: (data: T) => R, failure: (error: ApiError) => R): R;
-  whenOrNull<R>(handlers: {
-    success?: (data: T) => R;
-    failure?: (error: ApiError) => R;
-  }): R | undefined;
+  whenOrNull<R>(handlers: ResultHandlers<T, R>): R | undefined;
   readonly dataOrNull: T | undefined;
 }
 
@@ -48,7 +50,7 @@ export class Success<T> implements ResultMethods<T> {
   when<R>(success: (data: T) => R, _failure: (error: ApiError) => R): R {
     return success(this.data);
   }
-  whenOrNull<R>(handlers: { success?: (data: T) => R }): R | undefined {
+  whenOrNull<R>(handlers: ResultHandlers<T, R>): R | undefined {
     return handlers.success?.(this.data);
   }
   get dataOrNull(): T {
@@ -65,7 +67,7 @@ export class Failure<T = never> implements ResultMethods<T> {
   when<R>(_success: (data: T) => R, failure: (error: ApiError) => R): R {
     return failure(this.error);
   }
-  whenOrNull<R>(handlers: { failure?: (error: ApiError) => R }): R | undefined {
+  whenOrNull<R>(handlers: ResultHandlers<T, R>): R | undefined {
     return handlers.failure?.(this.error);
   }
   get dataOrNull(): undefined {
