@@ -8,6 +8,7 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 
 echo "== typecheck"; npx tsc -b
 echo "== lint"; npx eslint . --max-warnings 0
+echo "== import arrows"; npm run --silent deps
 echo "== web build"; (cd mobile_consumer && npx expo export --platform web --output-dir dist >/dev/null)
 echo "== tests (with the Auth emulator)"
 npx firebase emulators:exec --only auth --project demo-quorel \
