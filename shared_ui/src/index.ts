@@ -1,1 +1,3 @@
 export * from './theme';
+export * from './components/primary_button';
+export * from './components/status_chip';

@@ -1,0 +1,23 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../theme/app_theme';
+
+/** Renders `ui` under the app's theme, as the root application does. */
+export function renderWithTheme(ui: ReactElement) {
+  return render(<PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>);
+}
+
+type Node = { type: unknown; props: { style?: unknown }; parent: Node | null };
+
+/** The flattened style of the nearest drawn view around `node` (itself included) that sets `key`. */
+export function styleAround(node: Node, key: string): Record<string, unknown> {
+  for (let at: Node | null = node; at; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style as StyleProp<ViewStyle>) as
+      Record<string, unknown> | undefined;
+    if (typeof at.type === 'string' && style && key in style) return style;
+  }
+  throw new Error(`no view around the node sets ${key}`);
+}
