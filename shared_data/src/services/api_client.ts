@@ -1,0 +1,407 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type GenericAbortSignal,
+} from 'axios';
+
+import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '../core/json';
+import { ApiError, Failure, Success, type Result } from '../models/api_response';
+import { createLogger, type Logger } from './logger';
+
+/** Gives the signed-in user's ID token, or nothing when nobody is signed in. */
+export type TokenProvider = () => Promise<string | null | undefined>;
+export type AuthErrorHandler = (error: ApiError) => void | Promise<void>;
+/**
+ * Turns a decoded answer into the value of a `Success`. JSON answers arrive decoded (an empty JSON
+ * answer as `null`); answers of any other media type arrive as their UTF-8 text.
+ */
+export type ResponseParser<T> = (body: JsonValue) => T;
+export type QueryParameters = Readonly<Record<string, string>>;
+
+export interface ApiClientOptions {
+  /** Server base address; request paths are appended to it. */
+  baseUrl: string;
+  tokenProvider?: TokenProvider;
+  /** Called once per call that ends with 401 or 403, before its `Failure` is returned. */
+  onAuthError?: AuthErrorHandler;
+  logger?: Logger;
+  /** Waits before the second, third, ... attempt; one attempt more than there are waits. */
+  retryDelaysMs?: readonly number[];
+  /** Longest wait for the connection and the answer's head. */
+  connectTimeoutMs?: number;
+  /** Longest pause while the answer's body arrives; the whole transfer has no cap. */
+  receiveTimeoutMs?: number;
+  /** How the client waits between attempts; should return early when `signal` aborts. */
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
+}
+
+export interface CallOptions {
+  /** Aborting it cancels the call: the attempt under way stops and no further one starts. */
+  signal?: AbortSignal;
+}
+
+const DEFAULT_RETRY_DELAYS_MS = [1000, 2000] as const;
+const DEFAULT_TIMEOUT_MS = 30_000;
+const MAX_REDIRECTS = 5;
+
+// Node error codes of a connection that never opened.
+const CONNECT_FAILURE_CODES = new Set([
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // XHR (browsers, React Native) reports every transport failure this way, refused ones included.
+  'ERR_NETWORK',
+]);
+
+// Node error codes of a connection that opened and then failed.
+const SOCKET_FAILURE_CODES = new Set([
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTCONN',
+  'ENETRESET',
+  'ERR_SOCKET_CLOSED',
+  'ERR_STREAM_PREMATURE_CLOSE',
+]);
+
+/** The one way the app talks to the backend: every outcome of `get` and `post` is a `Result`. */
+export class ApiClient {
+  private readonly _http: AxiosInstance;
+  private readonly _tokenProvider: TokenProvider;
+  private readonly _onAuthError: AuthErrorHandler;
+  private readonly _logger: Logger;
+  private readonly _retryDelaysMs: readonly number[];
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+  private readonly _sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
+  // Attempts stopped by a phase time-out, keyed by the signal that stopped them, with the reason.
+  private readonly _timedOut = new WeakMap<GenericAbortSignal, string>();
+
+  constructor(options: ApiClientOptions) {
+    this._tokenProvider = options.tokenProvider ?? (() => Promise.resolve(undefined));
+    this._onAuthError = options.onAuthError ?? (() => undefined);
+    this._logger = options.logger ?? createLogger({ name: 'ApiClient' });
+    this._retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._sleep = options.sleep ?? _sleep;
+    // Keep-alive needs no setting: Node's global agent, browsers and React Native reuse connections.
+    this._http = axios.create({
+      baseURL: options.baseUrl,
+      // Paths are appended to the base address; an absolute one must not send the token elsewhere.
+      allowAbsoluteUrls: false,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      maxRedirects: MAX_REDIRECTS,
+      // Bodies are decoded here by media type, so axios must hand over the raw text.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      transformRequest: [(data: unknown) => data],
+    });
+    this._setupInterceptors();
+  }
+
+  get<T>(
+    path: string,
+    parser: ResponseParser<T>,
+    queryParameters?: QueryParameters,
+    options: CallOptions = {},
+  ): Promise<Result<T>> {
+    return this._call(
+      () => ({ method: 'GET', url: path, params: queryParameters }),
+      parser,
+      options,
+    );
+  }
+
+  post<T>(
+    path: string,
+    parser: ResponseParser<T>,
+    data?: JsonValue,
+    options: CallOptions = {},
+  ): Promise<Result<T>> {
+    // Every failure but a 4xx is retried, so a POST whose answer was lost could be applied twice;
+    // one key for all attempts of this call lets the server apply it once.
+    const idempotencyKey = newIdempotencyKey();
+    const body = data === undefined ? null : encodeJson(data);
+    return this._call(
+      () => ({
+        method: 'POST',
+        url: path,
+        data: body,
+        headers: { 'Idempotency-Key': idempotencyKey },
+      }),
+      parser,
+      options,
+    );
+  }
+
+  private async _call<T>(
+    makeConfig: () => AxiosRequestConfig,
+    parser: ResponseParser<T>,
+    { signal }: CallOptions,
+  ): Promise<Result<T>> {
+    try {
+      return await this._executeWithRetry(() => this._send(makeConfig(), signal), parser, signal);
+    } catch (e) {
+      return new Failure(new ApiError(_errorText(e)));
+    }
+  }
+
+  private _setupInterceptors(): void {
+    this._http.interceptors.request.use(async (config) => {
+      try {
+        const token = await _untilAborted(this._tokenProvider(), config.signal);
+        if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      } catch (e) {
+        this._logger.warning(`Failed to get auth token: ${_errorText(e)}`);
+      }
+      this._logger.debug(
+        `REQUEST: ${(config.method ?? 'get').toUpperCase()} ${this._http.getUri(config)}`,
+      );
+      return config;
+    });
+    this._http.interceptors.response.use(
+      (response) => {
+        this._logger.debug(`RESPONSE: ${response.status} ${this._http.getUri(response.config)}`);
+        return response;
+      },
+      (failure: unknown) => {
+        const signal = axios.isAxiosError(failure) ? failure.config?.signal : undefined;
+        const reason = signal && this._timedOut.get(signal);
+        this._logger.error(`ERROR: ${reason || _errorText(failure)}`);
+        const status = axios.isAxiosError(failure) ? failure.response?.status : undefined;
+        if (status === 401 || status === 403) this._notifyAuthError(failure);
+        return Promise.reject(failure);
+      },
+    );
+  }
+
+  private _notifyAuthError(failure: unknown): void {
+    // The callback's own faults must not change the call's outcome.
+    try {
+      const pending = this._onAuthError(this._handleRequestError(failure));
+      if (pending)
+        pending.catch((e: unknown) => this._logger.warning(`onAuthError: ${_errorText(e)}`));
+    } catch (e) {
+      this._logger.warning(`onAuthError: ${_errorText(e)}`);
+    }
+  }
+
+  private async _executeWithRetry<T>(
+    request: () => Promise<AxiosResponse<unknown>>,
+    parser: ResponseParser<T>,
+    signal?: AbortSignal,
+  ): Promise<Result<T>> {
+    for (let attempt = 0; ; attempt++) {
+      let response: AxiosResponse<unknown>;
+      try {
+        response = await request();
+      } catch (failure) {
+        if (!_isHttpClientFailure(failure)) return new Failure(new ApiError(_errorText(failure)));
+        const status = failure.response?.status;
+        const delay = this._retryDelaysMs[attempt];
+        const isClientError = status !== undefined && status >= 400 && status <= 499;
+        if (isClientError || delay === undefined || signal?.aborted) {
+          return new Failure(this._handleRequestError(failure));
+        }
+        await this._sleep(delay, signal);
+        if (signal?.aborted) return new Failure(new ApiError('Request cancelled'));
+        continue;
+      }
+      try {
+        return new Success(parser(_decodeBody(response)));
+      } catch (e) {
+        return new Failure(new ApiError(_errorText(e)));
+      }
+    }
+  }
+
+  /** Maps a failure reported by the HTTP client to the `ApiError` a caller sees. */
+  private _handleRequestError(failure: unknown): ApiError {
+    if (!_isHttpClientFailure(failure)) return new ApiError(_errorText(failure) || 'Unknown error');
+    const signal = failure.config?.signal;
+    if ((signal && this._timedOut.has(signal)) || failure.code === 'ETIMEDOUT') {
+      return new ApiError('Connection timed out', undefined, true);
+    }
+    const response = failure.response;
+    if (response && (response.status < 200 || response.status > 299)) {
+      return new ApiError(_errorBodyMessage(response) ?? 'Request failed', response.status);
+    }
+    if (axios.isCancel(failure)) return new ApiError('Request cancelled');
+    const code = failure.code ?? _causeCode(failure);
+    if (code !== undefined && CONNECT_FAILURE_CODES.has(code)) {
+      return new ApiError('Unable to connect to server', undefined, true);
+    }
+    if (_isSocketFailure(failure, code)) return ApiError.network();
+    return new ApiError(failure.message || 'Unknown error');
+  }
+
+  /**
+   * One attempt. A watchdog aborts it when the connection and head take longer than the connect
+   * time-out, or when the body pauses longer than the receive time-out; every progress event of
+   * the body re-arms it. axios' own `timeout` would cap the whole transfer instead. The head's
+   * arrival is not visible through every adapter, so the first wait lasts until the body's
+   * first bytes; it also covers the wait for the token, so a stalled token source cannot hang
+   * the call.
+   */
+  private async _send(
+    config: AxiosRequestConfig,
+    callSignal: AbortSignal | undefined,
+  ): Promise<AxiosResponse<unknown>> {
+    const controller = new AbortController();
+    const abortForCaller = () => controller.abort();
+    if (callSignal?.aborted) controller.abort();
+    callSignal?.addEventListener('abort', abortForCaller);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number, phase: string) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        this._timedOut.set(controller.signal, `${phase} for ${ms} ms`);
+        controller.abort();
+      }, ms);
+    };
+    arm(this._connectTimeoutMs, 'no answer');
+    const origin = _originOf(this._http.getUri(config));
+    try {
+      return await this._http.request({
+        ...config,
+        signal: controller.signal,
+        onDownloadProgress: () => arm(this._receiveTimeoutMs, 'no data'),
+        // Node's redirect follower keeps the token for subdomains and for http to https on the
+        // same host; it must only ever reach the server's own origin. Browsers already drop it
+        // on cross-origin redirects (Fetch standard); this hook runs in Node only.
+        beforeRedirect: (redirect) => {
+          const headers = redirect.headers as Record<string, unknown> | undefined;
+          const target = _originOf(String(redirect.href));
+          if (!headers || (origin !== undefined && target === origin)) return;
+          for (const name of Object.keys(headers)) {
+            if (name.toLowerCase() === 'authorization') delete headers[name];
+          }
+        },
+      });
+    } finally {
+      clearTimeout(timer);
+      callSignal?.removeEventListener('abort', abortForCaller);
+    }
+  }
+}
+
+export interface RandomSource {
+  randomUUID?: () => string;
+  getRandomValues?: (array: Uint8Array) => unknown;
+}
+
+/**
+ * A random UUID (version 4). React Native has no `crypto.randomUUID`; there it falls back to
+ * `getRandomValues` when a polyfill gives one, else to `Math.random`, which is enough for a key
+ * that only has to be unique per call.
+ */
+export function newIdempotencyKey(
+  random: RandomSource | undefined = (globalThis as { crypto?: RandomSource }).crypto,
+): string {
+  if (typeof random?.randomUUID === 'function') return random.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof random?.getRandomValues === 'function') {
+    random.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function _isHttpClientFailure(failure: unknown): failure is AxiosError {
+  return axios.isAxiosError(failure) || axios.isCancel(failure);
+}
+
+function _isJsonMediaType(contentType: string): boolean {
+  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return (
+    mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json')
+  );
+}
+
+/** Decodes a body by its declared media type; throws when a JSON body is malformed. */
+function _decodeBody(response: Pick<AxiosResponse<unknown>, 'data' | 'headers'>): JsonValue {
+  const text = typeof response.data === 'string' ? response.data : '';
+  const contentType = AxiosHeaders.from(response.headers as AxiosHeaders).get('content-type');
+  if (!_isJsonMediaType(typeof contentType === 'string' ? contentType : '')) return text;
+  return text.length === 0 ? null : decodeJson(text);
+}
+
+/** The text under "detail", else "message", of a JSON object body; other kinds count as absent. */
+function _errorBodyMessage(response: AxiosResponse<unknown>): string | undefined {
+  let body: JsonValue;
+  try {
+    body = _decodeBody(response);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(body)) return undefined;
+  for (const key of ['detail', 'message']) {
+    const value = body[key];
+    if (typeof value === 'string') return value;
+  }
+  return undefined;
+}
+
+function _causeCode(failure: AxiosError): string | undefined {
+  const cause = (failure as { cause?: { code?: unknown } }).cause;
+  return typeof cause?.code === 'string' ? cause.code : undefined;
+}
+
+function _isSocketFailure(failure: AxiosError, code: string | undefined): boolean {
+  if (code !== undefined && SOCKET_FAILURE_CODES.has(code)) return true;
+  // Node sets `syscall` on errors raised by the socket itself.
+  const cause = (failure as { cause?: { syscall?: unknown } }).cause;
+  return typeof cause?.syscall === 'string';
+}
+
+function _errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+function _originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Resolves with the value, or with nothing once the attempt is aborted (a time-out). */
+function _untilAborted<T>(
+  value: Promise<T>,
+  signal: GenericAbortSignal | undefined,
+): Promise<T | undefined> {
+  if (!signal?.addEventListener) return value;
+  if (signal.aborted) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => resolve(undefined);
+    signal.addEventListener?.('abort', onAbort);
+    value.then(resolve, reject).finally(() => signal.removeEventListener?.('abort', onAbort));
+  });
+}
+
+function _sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+  });
+}
