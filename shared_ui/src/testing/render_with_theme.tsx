@@ -7,7 +7,11 @@ import { AppTheme } from '../theme/app_theme';
 
 /** Renders `ui` under the app's theme, as the root application does. */
 export function renderWithTheme(ui: ReactElement) {
-  return render(<PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>);
+  const wrap = (inner: ReactElement) => (
+    <PaperProvider theme={AppTheme.light}>{inner}</PaperProvider>
+  );
+  const result = render(wrap(ui));
+  return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)) };
 }
 
 type Node = { type: unknown; props: { style?: unknown }; parent: Node | null };

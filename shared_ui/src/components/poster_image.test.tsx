@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AppColors } from '../theme/app_colors';
+import { iconsIn } from '../testing/material_icons_stub';
+import { renderWithTheme } from '../testing/render_with_theme';
+import { PosterImage, _buildEffectiveUrl } from './poster_image';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () =>
+  jest.requireActual('../testing/material_icons_stub'),
+);
+
+describe('_buildEffectiveUrl', () => {
+  it.each([
+    { name: 'an empty address', url: '', key: 'k1', expected: undefined },
+    {
+      name: 'no key',
+      url: 'https://cdn.test/p.jpg',
+      key: undefined,
+      expected: 'https://cdn.test/p.jpg',
+    },
+    {
+      name: 'an empty key',
+      url: 'https://cdn.test/p.jpg',
+      key: '',
+      expected: 'https://cdn.test/p.jpg',
+    },
+    {
+      name: 'a key, no query',
+      url: 'https://cdn.test/p.jpg',
+      key: '17',
+      expected: 'https://cdn.test/p.jpg?v=17',
+    },
+    {
+      name: 'a key and a query',
+      url: 'https://cdn.test/p.jpg?w=800',
+      key: '17',
+      expected: 'https://cdn.test/p.jpg?w=800&v=17',
+    },
+    {
+      name: 'a "?" anywhere',
+      url: 'https://cdn.test/p.jpg#?',
+      key: '17',
+      expected: 'https://cdn.test/p.jpg#?&v=17',
+    },
+    { name: 'a key left unescaped', url: 'p.jpg', key: 'a b&c', expected: 'p.jpg?v=a b&c' },
+    { name: 'a relative address', url: '/img/p.jpg', key: '2', expected: '/img/p.jpg?v=2' },
+  ])('$name', ({ url, key, expected }) => {
+    expect(_buildEffectiveUrl(url, key)).toBe(expected);
+  });
+});
+
+describe('PosterImage', () => {
+  let debug: jest.SpyInstance;
+  beforeEach(() => {
+    debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => debug.mockRestore());
+
+  it('without an address shows the photo placeholder, requests nothing and logs nothing', () => {
+    const { root } = renderWithTheme(<PosterImage url="" aspectRatio={0.8} cacheKey="3" />);
+    expect(screen.getByTestId('poster-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('poster-image')).toBeNull();
+    expect(iconsIn(root)).toEqual([
+      expect.objectContaining({ name: 'photo', size: 48, color: AppColors.textTertiary }),
+    ]);
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('requests the versioned address from the disk cache and shows the sheen until it loads', () => {
+    renderWithTheme(<PosterImage url="https://cdn.test/p.jpg" aspectRatio={0.8} cacheKey="9" />);
+    const image = screen.getByTestId('poster-image');
+    expect(image.props.source).toEqual([
+      expect.objectContaining({ uri: 'https://cdn.test/p.jpg?v=9' }),
+    ]);
+    expect(image.props.cachePolicy).toBe('disk');
+    expect(screen.getByTestId('poster-loading')).toBeTruthy();
+  });
+
+  it('fades the sheen out once the picture has loaded', () => {
+    jest.useFakeTimers();
+    renderWithTheme(<PosterImage url="https://cdn.test/p.jpg" aspectRatio={0.8} />);
+    fireEvent(screen.getByTestId('poster-image'), 'load', { nativeEvent: {} });
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.queryByTestId('poster-loading')).toBeNull();
+    expect(screen.getByTestId('poster-image')).toBeTruthy();
+    jest.useRealTimers();
+  });
+
+  it('asks again, rather than reusing the cached picture, when the key changes', () => {
+    const { rerender } = renderWithTheme(
+      <PosterImage url="https://cdn.test/p.jpg" aspectRatio={1} cacheKey="1" />,
+    );
+    rerender(<PosterImage url="https://cdn.test/p.jpg" aspectRatio={1} cacheKey="2" />);
+    expect(screen.getByTestId('poster-image').props.source).toEqual([
+      expect.objectContaining({
+        uri: 'https://cdn.test/p.jpg?v=2',
+        cacheKey: 'https://cdn.test/p.jpg?v=2',
+      }),
+    ]);
+  });
+
+  it('on a failed load shows "Image unavailable" and writes one debug line', () => {
+    const { root } = renderWithTheme(
+      <PosterImage url="https://cdn.test/missing.jpg" aspectRatio={0.8} />,
+    );
+    fireEvent(screen.getByTestId('poster-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.getByText('Image unavailable')).toBeTruthy();
+    expect(iconsIn(root)).toEqual([
+      expect.objectContaining({ name: 'image-not-supported', size: 32 }),
+    ]);
+    expect(screen.queryByTestId('poster-image')).toBeNull();
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(debug).toHaveBeenCalledWith('PosterImage cache error: HTTP 404');
+  });
+});

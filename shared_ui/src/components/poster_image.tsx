@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors } from '../theme/app_colors';
+import { LoadingSheen, SheenBlock } from './loading_skeleton';
+
+export type PosterImageProps = {
+  /** The picture's address as the server gave it; may be empty. */
+  url: string;
+  /** Frame width divided by height: 0.8 in the feed, 1.0 on the details screen. */
+  aspectRatio: number;
+  borderRadius?: number;
+  fit?: ImageContentFit;
+  /** Version of the picture; a new value is a new address, so the picture is fetched again. */
+  cacheKey?: string;
+};
+
+const _fadeMs = 200;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The address to request: `url` with "v=" and the key appended when a key is given. */
+export function _buildEffectiveUrl(url: string, cacheKey?: string): string | undefined {
+  if (url === '') return undefined;
+  if (cacheKey === undefined || cacheKey === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}v=${cacheKey}`;
+}
+
+function _buildLoadingShimmer() {
+  return (
+    <LoadingSheen style={StyleSheet.absoluteFill} testID="poster-loading">
+      <SheenBlock width="100%" height="100%" radius={0} />
+    </LoadingSheen>
+  );
+}
+
+function _buildPlaceholder() {
+  return (
+    <View style={styles.fill} testID="poster-placeholder">
+      <MaterialIcons name="photo" size={48} color={AppColors.textTertiary} />
+    </View>
+  );
+}
+
+function _buildErrorPlaceholder() {
+  return (
+    <View style={styles.fill}>
+      <MaterialIcons name="image-not-supported" size={32} color={AppColors.textTertiary} />
+      <Text style={styles.errorText}>Image unavailable</Text>
+    </View>
+  );
+}
+
+type _Phase = 'loading' | 'shown' | 'failed';
+
+function CachedImage({ address, fit }: { address: string; fit: ImageContentFit }) {
+  // Mounted once per address (the owner keys it), so a new address starts out loading.
+  const [phase, setPhase] = useState<_Phase>('loading');
+  const [cover] = useState(() => new Animated.Value(1));
+  const [coverGone, setCoverGone] = useState(false);
+
+  useEffect(() => {
+    if (phase !== 'shown') return;
+    const fade = Animated.timing(cover, { toValue: 0, duration: _fadeMs, useNativeDriver });
+    fade.start(({ finished }) => {
+      if (finished) setCoverGone(true);
+    });
+    return () => fade.stop();
+  }, [phase, cover]);
+
+  if (phase === 'failed') return _buildErrorPlaceholder();
+
+  const onError = (event: ImageErrorEventData) => {
+    if (__DEV__) console.debug(`PosterImage cache error: ${event.error}`);
+    setPhase('failed');
+  };
+
+  return (
+    <>
+      <Image
+        testID="poster-image"
+        source={{ uri: address, cacheKey: address }}
+        cachePolicy="disk"
+        contentFit={fit}
+        contentPosition="center"
+        transition={_fadeMs}
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setPhase('shown')}
+        onError={onError}
+      />
+      {coverGone ? null : (
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: cover }]} pointerEvents="none">
+          {_buildLoadingShimmer()}
+        </Animated.View>
+      )}
+    </>
+  );
+}
+
+/**
+ * An event poster in a frame of fixed proportions: the picture once loaded, a sheen while it
+ * loads, a photo placeholder without an address and "Image unavailable" when loading fails.
+ */
+export function PosterImage({
+  url,
+  aspectRatio,
+  borderRadius = 0,
+  fit = 'cover',
+  cacheKey,
+}: PosterImageProps) {
+  const address = _buildEffectiveUrl(url, cacheKey);
+  return (
+    <View style={[styles.frame, { aspectRatio, borderRadius }]}>
+      {address === undefined ? (
+        _buildPlaceholder()
+      ) : (
+        <CachedImage key={address} address={address} fit={fit} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', overflow: 'hidden', backgroundColor: AppColors.surfaceVariant },
+  fill: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: AppColors.surfaceVariant,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorText: { marginTop: 4, fontSize: 12, color: AppColors.textTertiary },
+});
