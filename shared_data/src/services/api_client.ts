@@ -114,7 +114,8 @@ export class ApiClient {
     options: CallOptions = {},
   ): Promise<Result<T>> {
     return this._call(
-      () => ({ method: 'GET', url: path, params: queryParameters }),
+      // `null` rather than no data: axios' XHR adapter drops Content-Type when data is undefined.
+      () => ({ method: 'GET', url: path, params: queryParameters, data: null }),
       parser,
       options,
     );

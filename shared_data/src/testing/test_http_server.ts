@@ -27,14 +27,38 @@ export interface TestHttpServer {
   close(): Promise<void>;
 }
 
+export interface TestHttpServerOptions {
+  /**
+   * Answer CORS preflights and allow any origin, for clients that run under a browser's rules
+   * (jsdom). Preflights are answered here and never reach the handler or `requests`.
+   */
+  cors?: boolean;
+}
+
 /**
  * A real HTTP server on 127.0.0.1 at a free port, for tests of HTTP clients. A handler that never
  * answers leaves the request hanging until the client gives up or the server is closed.
  */
-export async function startTestHttpServer(handler?: TestHandler): Promise<TestHttpServer> {
+export async function startTestHttpServer(
+  handler?: TestHandler,
+  options: TestHttpServerOptions = {},
+): Promise<TestHttpServer> {
   const requests: RecordedRequest[] = [];
   let current: TestHandler = handler ?? ((_request, response) => sendJson(response, 200, {}));
   const server = http.createServer((req, res) => {
+    if (options.cors) {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+      const preflightMethod = req.headers['access-control-request-method'];
+      if (req.method === 'OPTIONS' && preflightMethod) {
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': preflightMethod,
+          'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+          'Access-Control-Max-Age': '600',
+        });
+        res.end();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
