@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../theme/app_colors';
+import { AppTypography } from '../theme/app_typography';
+import { ButtonSize, ButtonVariant, PrimaryButton, type IconName } from './primary_button';
+
+export type EmptyStateProps = {
+  title: string;
+  message: string;
+  /** The icon in the default circle; `inbox` when absent. */
+  icon?: IconName;
+  /** Shown instead of the default circle. */
+  iconView?: ReactNode;
+  actionLabel: string;
+  onAction: () => void;
+};
+
+/** Fills an area whose list is empty: icon, title, message and an action button. */
+export function EmptyState({
+  title,
+  message,
+  icon,
+  iconView,
+  actionLabel,
+  onAction,
+}: EmptyStateProps) {
+  return (
+    <View style={styles.frame}>
+      <View style={styles.column}>
+        {iconView ?? (
+          <View style={styles.circle}>
+            <MaterialIcons name={icon ?? 'inbox'} size={40} color={AppColors.textTertiary} />
+          </View>
+        )}
+        <Text style={[AppTypography.headlineMedium, styles.title]} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={[AppTypography.bodyMedium, styles.message]}>{message}</Text>
+        <View style={styles.action}>
+          <PrimaryButton
+            label={actionLabel}
+            size={ButtonSize.medium}
+            variant={ButtonVariant.primary}
+            onPressed={onAction}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A camera with a grey dot where the live mark would be. */
+function _NoLiveIcon() {
+  return (
+    <View style={styles.circle} testID="no-live-icon">
+      <MaterialIcons name="videocam" size={36} color={AppColors.textTertiary} />
+      <View style={styles.dot} />
+    </View>
+  );
+}
+
+/** The empty views of the four feed tabs; each runs `onRefresh` from its "Refresh" button. */
+export const EmptyStates = {
+  noItems: (onRefresh: () => void) => (
+    <EmptyState
+      title="No items yet"
+      message="Check back later for new content."
+      icon="event-busy"
+      actionLabel="Refresh"
+      onAction={onRefresh}
+    />
+  ),
+  noUpcoming: (onRefresh: () => void) => (
+    <EmptyState
+      title="No upcoming items"
+      message="Stay tuned for future events."
+      icon="schedule"
+      actionLabel="Refresh"
+      onAction={onRefresh}
+    />
+  ),
+  noLive: (onRefresh: () => void) => (
+    <EmptyState
+      title="Nothing live right now"
+      message="Check the Upcoming tab for what's next."
+      iconView={<_NoLiveIcon />}
+      actionLabel="Refresh"
+      onAction={onRefresh}
+    />
+  ),
+  noCompleted: (onRefresh: () => void) => (
+    <EmptyState
+      title="No completed items"
+      message="Past events will appear here."
+      icon="history"
+      actionLabel="Refresh"
+      onAction={onRefresh}
+    />
+  ),
+};
+
+/** The frame shared with the error view: centred, 32 of padding, a column as tall as its content. */
+export const stateFrameStyles = StyleSheet.create({
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  column: { alignItems: 'center' },
+  title: { marginTop: 24, textAlign: 'center' },
+  message: { marginTop: 8, color: AppColors.textSecondary, textAlign: 'center' },
+  action: { marginTop: 24 },
+});
+
+const styles = StyleSheet.create({
+  ...stateFrameStyles,
+  circle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: AppColors.surfaceVariant,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: AppColors.textTertiary,
+    borderWidth: 2,
+    borderColor: AppColors.surfaceVariant,
+  },
+});

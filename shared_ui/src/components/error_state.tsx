@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../theme/app_colors';
+import { AppTypography } from '../theme/app_typography';
+import { stateFrameStyles } from './empty_state';
+import { ButtonSize, ButtonVariant, PrimaryButton } from './primary_button';
+
+export type ErrorStateProps = {
+  /** What failed, shown under the heading. */
+  message: string;
+  /** Runs from the "Try again" button; without it there is no button. */
+  onRetry?: () => void;
+};
+
+/** Fills an area whose content could not be loaded. */
+export function ErrorState({ message, onRetry }: ErrorStateProps) {
+  return (
+    <View style={stateFrameStyles.frame}>
+      <View style={stateFrameStyles.column}>
+        <View style={styles.circle}>
+          <MaterialIcons name="error-outline" size={36} color={AppColors.error} />
+        </View>
+        <Text
+          style={[AppTypography.headlineMedium, stateFrameStyles.title]}
+          accessibilityRole="header"
+        >
+          Something went wrong
+        </Text>
+        <Text style={[AppTypography.bodyMedium, stateFrameStyles.message]}>{message}</Text>
+        {onRetry ? (
+          <View style={stateFrameStyles.action}>
+            <PrimaryButton
+              label="Try again"
+              icon="refresh"
+              size={ButtonSize.medium}
+              variant={ButtonVariant.primary}
+              onPressed={onRetry}
+            />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: AppColors.withOpacity(AppColors.error, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
