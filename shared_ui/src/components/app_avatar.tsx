@@ -1,0 +1,139 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../theme/app_colors';
+import { AppFonts } from '../theme/app_fonts';
+
+// Index order matters: a name's colour is palette[sum of its code units % 8].
+const _avatarPalette = [
+  AppColors.primary,
+  AppColors.accent,
+  AppColors.statusUpcoming,
+  AppColors.blue,
+  AppColors.green,
+  AppColors.purple,
+  AppColors.orange,
+  AppColors.turquoise,
+] as const;
+
+export function _getInitials(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '?';
+  // Runs of spaces count as one separator, so "Ann  Lee" still gives "AL".
+  const words = trimmed.split(/ +/);
+  // Whole code points, so a leading emoji is not cut in half.
+  const first = Array.from(words[0] ?? '');
+  const second = words[1];
+  const initials =
+    second === undefined
+      ? first.slice(0, 2).join('')
+      : (first[0] ?? '') + (Array.from(second)[0] ?? '');
+  return initials.toUpperCase();
+}
+
+export function _getColorFromName(name: string): string {
+  if (name === '') return _avatarPalette[0];
+  let sum = 0;
+  for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
+  return _avatarPalette[sum % _avatarPalette.length] ?? _avatarPalette[0];
+}
+
+export interface AppAvatarProps {
+  imageUrl?: string | null;
+  name: string;
+  size: number;
+}
+
+export function AppAvatar({ imageUrl, name, size }: AppAvatarProps) {
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  const initials = (
+    <Text
+      style={[styles.initials, { fontSize: size * 0.4, lineHeight: size }]}
+      numberOfLines={1}
+      allowFontScaling={false}
+    >
+      {_getInitials(name)}
+    </Text>
+  );
+  if (!imageUrl) {
+    return (
+      <View
+        testID="app-avatar"
+        style={[styles.center, circle, { backgroundColor: _getColorFromName(name) }]}
+      >
+        {initials}
+      </View>
+    );
+  }
+  return (
+    <View testID="app-avatar" style={[styles.center, styles.imageBackground, circle]}>
+      <_AvatarPicture url={imageUrl}>{initials}</_AvatarPicture>
+    </View>
+  );
+}
+
+// The initials stay under the picture while it loads and for good when it fails.
+const _AvatarPicture = function AvatarPicture({
+  url,
+  children,
+}: {
+  url: string;
+  children: ReactNode;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  const placeholderOpacity = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    setLoaded(false);
+    placeholderOpacity.setValue(1);
+  }, [url, placeholderOpacity]);
+
+  useEffect(() => {
+    if (!loaded) return;
+    const fade = Animated.timing(placeholderOpacity, {
+      toValue: 0,
+      duration: 1000,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [loaded, placeholderOpacity]);
+
+  return (
+    <>
+      <Animated.View
+        testID="app-avatar-placeholder"
+        style={[StyleSheet.absoluteFill, styles.center, { opacity: placeholderOpacity }]}
+      >
+        {children}
+      </Animated.View>
+      <Image
+        testID="app-avatar-image"
+        source={{ uri: url }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        contentPosition="center"
+        cachePolicy="disk"
+        transition={{ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' }}
+        onLoad={() => setLoaded(true)}
+        onError={() => setLoaded(false)}
+        accessibilityIgnoresInvertColors
+      />
+    </>
+  );
+};
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  imageBackground: { backgroundColor: AppColors.withOpacity(_avatarPalette[0], 0.1) },
+  // No text style of its own: drawn in the theme's default family.
+  initials: {
+    fontFamily: AppFonts.notoKufiArabic,
+    color: AppColors.white,
+    fontWeight: '600',
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
+});
