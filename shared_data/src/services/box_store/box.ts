@@ -1,0 +1,282 @@
+import { BoxLockedError, type BoxFileHandle, type BoxFiles, type BoxLock } from './box_files';
+import { encodeFrame, readFrames, type BoxKey, type BoxValue, type Frame } from './frame';
+
+export function dataFileName(box: string): string {
+  return `${box}.box`;
+}
+
+/** Written beside the data file and renamed over it, so one of the two is always whole. */
+export function compactionFileName(box: string): string {
+  return `${dataFileName(box)}c`;
+}
+
+export function lockFileName(box: string): string {
+  return `${box}.lock`;
+}
+
+/** Compaction pays once enough of the file is dead and dead frames outweigh live keys enough. */
+export function shouldCompact(liveKeys: number, deadFrames: number): boolean {
+  return deadFrames > 60 && deadFrames / liveKeys > 0.15;
+}
+
+export interface BoxOptions {
+  /** Where the box's console lines go. */
+  log?: (line: string) => void;
+}
+
+/** The newest frame of a key in the data file. */
+interface Stored {
+  value: BoxValue;
+  bytes: Uint8Array;
+  offset: number;
+}
+
+/** A value as reads see it; compared by identity to tell whose write failed. */
+interface Held {
+  value: BoxValue;
+}
+
+// Boxes open in this JavaScript realm, by home and name: a second open fails here before it
+// reaches the platform's lock (a web lock would otherwise make it a silent read-only box).
+const openBoxes = new Set<string>();
+
+/**
+ * A named key-value box held in memory and persisted as an append-only file of frames. Reads never
+ * touch the file; writes are appended one after another in call order. Only the holder of the
+ * box's lock writes the file; a box opened without it keeps its writes in memory.
+ */
+export class Box {
+  private readonly memory = new Map<BoxKey, Held>();
+  private readonly stored = new Map<BoxKey, Stored>();
+  private dead = 0;
+  private end = 0;
+  private handle: BoxFileHandle | null = null;
+  /** A write failed part way: bytes after `end` may be a torn frame. */
+  private tornTail = false;
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly files: BoxFiles,
+    private readonly lock: BoxLock | null,
+    private readonly log: (line: string) => void,
+    private readonly id: string,
+  ) {}
+
+  static async open(files: BoxFiles, name: string, options: BoxOptions = {}): Promise<Box> {
+    const log = options.log ?? ((line: string) => console.log(line));
+    const id = `${files.location}\n${name}`;
+    if (openBoxes.has(id)) {
+      throw new BoxLockedError(`Box "${name}" in ${files.location} is already open`);
+    }
+    openBoxes.add(id);
+    try {
+      // The lock comes before the compaction-file rules, so a second opener can never delete or
+      // rename the files of a box that another holder is compacting.
+      const lock = await files.lock(lockFileName(name));
+      const box = new Box(name, files, lock, log, id);
+      try {
+        if (lock) {
+          await box.load();
+        } else {
+          await box.loadWithoutLock();
+        }
+      } catch (e) {
+        await box.handle?.close().catch(() => {});
+        await lock?.release();
+        throw e;
+      }
+      return box;
+    } catch (e) {
+      openBoxes.delete(id);
+      throw e;
+    }
+  }
+
+  /** False when another holder has the lock: writes then stay in memory. */
+  get persistent(): boolean {
+    return this.lock !== null;
+  }
+
+  get size(): number {
+    return this.memory.size;
+  }
+
+  /** Frames in the data file that a later frame has replaced or deleted. */
+  get deadFrames(): number {
+    return this.dead;
+  }
+
+  get(key: BoxKey): BoxValue | undefined {
+    return this.memory.get(key)?.value;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.memory.has(key);
+  }
+
+  keys(): BoxKey[] {
+    return [...this.memory.keys()];
+  }
+
+  /**
+   * Sets `key` to `value` at once for reads, then appends its frame after every earlier write.
+   * When the write fails, reads see the key's value in the file again and the error is thrown.
+   */
+  put(key: string, value: string): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`Box "${this.name}" is closed`));
+    let frame: Uint8Array;
+    try {
+      frame = encodeFrame(key, value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const held: Held = { value };
+    this.memory.set(key, held);
+    if (!this.lock) return Promise.resolve();
+    const write = async () => {
+      try {
+        await this.append(key, value, frame);
+      } catch (e) {
+        // Writes run in call order, so every earlier write has settled: the file's value is the
+        // one to show again, unless a later call has already replaced this one.
+        if (this.memory.get(key) === held) {
+          const before = this.stored.get(key);
+          if (before) this.memory.set(key, { value: before.value });
+          else this.memory.delete(key);
+        }
+        throw e;
+      }
+      await this.compactIfNeeded();
+    };
+    const done = this.queue.then(write);
+    this.queue = done.catch(() => {});
+    return done;
+  }
+
+  /** Waits for the writes already made, then releases the lock. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      await this.queue;
+      const handle = this.handle;
+      this.handle = null;
+      await handle?.close();
+    } finally {
+      openBoxes.delete(this.id);
+      await this.lock?.release();
+    }
+  }
+
+  private get dataName(): string {
+    return dataFileName(this.name);
+  }
+
+  private async load(): Promise<void> {
+    const data = this.dataName;
+    const compaction = compactionFileName(this.name);
+    const [found, hasCompaction] = await Promise.all([
+      this.files.read(data),
+      this.files.exists(compaction),
+    ]);
+    let bytes = found;
+    if (bytes) {
+      if (hasCompaction) await this.files.remove(compaction);
+    } else if (hasCompaction) {
+      await this.files.rename(compaction, data);
+      this.log('Restoring compacted file.');
+      bytes = await this.files.read(data);
+      if (!bytes) throw new Error(`Box "${this.name}": ${data} vanished after it was restored`);
+    } else {
+      await this.files.create(data);
+      bytes = new Uint8Array(0);
+    }
+    const { end, damaged } = readFrames(bytes, (frame) => this.ingest(frame));
+    this.end = end;
+    if (damaged) {
+      this.handle = await this.files.open(data);
+      await this.handle.truncate(end);
+      this.log('Recovering corrupted box.');
+    }
+  }
+
+  private async loadWithoutLock(): Promise<void> {
+    // Read as it is: fixing the files is the lock holder's job.
+    const bytes =
+      (await this.files.read(this.dataName)) ??
+      (await this.files.read(compactionFileName(this.name))) ??
+      new Uint8Array(0);
+    readFrames(bytes, (frame) => this.ingest(frame));
+    this.log(
+      `Box "${this.name}" is open elsewhere: reading it as it is and keeping this copy's writes in memory only.`,
+    );
+  }
+
+  private ingest(frame: Frame): void {
+    const { key, value } = frame;
+    if (value === undefined) {
+      if (this.stored.delete(key)) this.dead++;
+      this.memory.delete(key);
+      return;
+    }
+    if (this.stored.has(key)) this.dead++;
+    this.stored.set(key, { value, bytes: frame.bytes, offset: frame.offset });
+    this.memory.set(key, { value });
+  }
+
+  private async append(key: string, value: string, frame: Uint8Array): Promise<void> {
+    try {
+      this.handle ??= await this.files.open(this.dataName);
+      if (this.tornTail) {
+        await this.handle.truncate(this.end);
+        this.tornTail = false;
+      }
+      await this.handle.write(frame, this.end);
+    } catch (e) {
+      // Positioned writes start at `end` again next time; the handle is reopened in case it broke.
+      this.tornTail = true;
+      const handle = this.handle;
+      this.handle = null;
+      await handle?.close().catch(() => {});
+      throw e;
+    }
+    if (this.stored.has(key)) this.dead++;
+    this.stored.set(key, { value, bytes: frame, offset: this.end });
+    this.end += frame.length;
+  }
+
+  private async compactIfNeeded(): Promise<void> {
+    if (!shouldCompact(this.stored.size, this.dead)) return;
+    try {
+      await this.compact();
+    } catch (e) {
+      // The data file is still whole; the next write tries again.
+      this.log(
+        `Box "${this.name}" compaction failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  }
+
+  private async compact(): Promise<void> {
+    const live = [...this.stored.values()].sort((a, b) => a.offset - b.offset);
+    const compaction = compactionFileName(this.name);
+    await this.files.writeFlushed(
+      compaction,
+      live.map((s) => s.bytes),
+    );
+    const handle = this.handle;
+    this.handle = null;
+    await handle?.close();
+    await this.files.rename(compaction, this.dataName);
+    let offset = 0;
+    for (const s of live) {
+      s.offset = offset;
+      offset += s.bytes.length;
+    }
+    this.end = offset;
+    this.dead = 0;
+    this.tornTail = false;
+  }
+}
