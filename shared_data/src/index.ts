@@ -7,3 +7,8 @@ export * from './models/item';
 export * from './models/pagination';
 export * from './services/api_client';
 export * from './services/logger';
+export * from './services/box_store/box';
+export * from './services/box_store/box_files';
+export * from './services/platform/secure_kv';
+export * from './services/platform/secure_kv_native';
+export * from './services/storage_service';

@@ -141,7 +141,23 @@ describe('opening', () => {
   });
 });
 
-describe('damaged files', () => {
+/** The real adapter with handles that cannot truncate, as on Android and iOS. */
+function withoutTruncate(f: NodeBoxFiles): BoxFiles {
+  return {
+    ...passThrough(f),
+    open: async (n) => {
+      const real = await f.open(n);
+      return { write: (b, p) => real.write(b, p), close: () => real.close() };
+    },
+  };
+}
+
+describe.each([
+  { name: 'a file system that truncates', adapter: passThrough },
+  { name: 'a file system that cannot truncate', adapter: withoutTruncate },
+])('damaged files, on $name', ({ adapter }) => {
+  const openDamaged = () => openBox(adapter(files));
+
   // Four frames, one an overwrite, so the prefix before each cut has its own contents.
   const frames = [
     textFrame('items_cache', '[1]'),
@@ -169,7 +185,7 @@ describe('damaged files', () => {
     for (let cut = 0; cut < whole.length; cut++) {
       writeFileSync(dataPath(), whole.subarray(0, cut));
       lines = [];
-      const box = await openBox();
+      const box = await openDamaged();
       const end = [0, ...ends].filter((e) => e <= cut).pop()!;
       expect({ cut, contents: contents(box) }).toEqual({ cut, contents: expectedBefore(end) });
       expect({ cut, size: statSync(dataPath()).size }).toEqual({ cut, size: end });
@@ -185,7 +201,7 @@ describe('damaged files', () => {
       damaged[at] = damaged[at]! ^ 0xff;
       writeFileSync(dataPath(), damaged);
       lines = [];
-      const box = await openBox();
+      const box = await openDamaged();
       expect({ at, contents: contents(box) }).toEqual({ at, contents: expectedBefore(lastStart) });
       expect({ at, size: statSync(dataPath()).size }).toEqual({ at, size: lastStart });
       expect(lines).toEqual(['Recovering corrupted box.']);
@@ -201,14 +217,14 @@ describe('damaged files', () => {
     const bogus = Buffer.alloc(12);
     bogus.writeUInt32LE(length);
     writeFileSync(dataPath(), Buffer.concat([frames[0]!, bogus]));
-    const box = await openBox();
+    const box = await openDamaged();
     expect(contents(box)).toEqual({ items_cache: '[1]' });
     expect(statSync(dataPath()).size).toBe(frames[0]!.length);
   });
 
   it('keeps the recovered prefix and the next write across a reopen', async () => {
     writeFileSync(dataPath(), whole.subarray(0, ends[1]! + 5));
-    let box = await openBox();
+    let box = await openDamaged();
     await box.put('upcoming_items_cache', '[7]');
     lines = [];
     box = await reopen(box);
@@ -245,7 +261,7 @@ describe('writing', () => {
               await real.write(bytes.subarray(0, bytes.length >> 1), position);
               throw new Error('ENOSPC: no space left on device');
             },
-            truncate: (l) => real.truncate(l),
+            truncate: real.truncate?.bind(real),
             close: () => real.close(),
           };
         },

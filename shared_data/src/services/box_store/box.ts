@@ -155,6 +155,15 @@ export class Box {
     return done;
   }
 
+  /** Rewrites the data file with only its live frames, after the writes already made. */
+  compact(): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`Box "${this.name}" is closed`));
+    if (!this.lock) return Promise.resolve();
+    const done = this.queue.then(() => this.rewrite());
+    this.queue = done.catch(() => {});
+    return done;
+  }
+
   /** Waits for the writes already made, then releases the lock. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -196,10 +205,23 @@ export class Box {
     const { end, damaged } = readFrames(bytes, (frame) => this.ingest(frame));
     this.end = end;
     if (damaged) {
-      this.handle = await this.files.open(data);
-      await this.handle.truncate(end);
+      await this.cutAt(bytes, end);
       this.log('Recovering corrupted box.');
     }
+  }
+
+  private async cutAt(bytes: Uint8Array, end: number): Promise<void> {
+    const handle = await this.files.open(this.dataName);
+    if (handle.truncate) {
+      this.handle = handle;
+      await handle.truncate(end);
+      return;
+    }
+    // Through the compaction file, so a crash leaves either the old file or the cut one.
+    await handle.close();
+    const compaction = compactionFileName(this.name);
+    await this.files.writeFlushed(compaction, [bytes.subarray(0, end)]);
+    await this.files.rename(compaction, this.dataName);
   }
 
   private async loadWithoutLock(): Promise<void> {
@@ -229,10 +251,10 @@ export class Box {
   private async append(key: string, value: string, frame: Uint8Array): Promise<void> {
     try {
       this.handle ??= await this.files.open(this.dataName);
-      if (this.tornTail) {
-        await this.handle.truncate(this.end);
-        this.tornTail = false;
-      }
+      // Without truncation a torn tail is harmless: writes start at `end` and cover it, and what
+      // is left past the last frame is cut when the box next opens.
+      if (this.tornTail && this.handle.truncate) await this.handle.truncate(this.end);
+      this.tornTail = false;
       await this.handle.write(frame, this.end);
     } catch (e) {
       // Positioned writes start at `end` again next time; the handle is reopened in case it broke.
@@ -250,7 +272,7 @@ export class Box {
   private async compactIfNeeded(): Promise<void> {
     if (!shouldCompact(this.stored.size, this.dead)) return;
     try {
-      await this.compact();
+      await this.rewrite();
     } catch (e) {
       // The data file is still whole; the next write tries again.
       this.log(
@@ -259,7 +281,7 @@ export class Box {
     }
   }
 
-  private async compact(): Promise<void> {
+  private async rewrite(): Promise<void> {
     const live = [...this.stored.values()].sort((a, b) => a.offset - b.offset);
     const compaction = compactionFileName(this.name);
     await this.files.writeFlushed(

@@ -9,7 +9,8 @@ export interface BoxLock {
 /** A data file opened for writing at given positions. */
 export interface BoxFileHandle {
   write(bytes: Uint8Array, position: number): Promise<void>;
-  truncate(length: number): Promise<void>;
+  /** Absent where the platform cannot cut a file; the box store then rewrites it instead. */
+  truncate?(length: number): Promise<void>;
   close(): Promise<void>;
 }
 

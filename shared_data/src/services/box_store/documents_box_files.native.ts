@@ -1,0 +1,91 @@
+// `expo-file-system` adapter for Android and iOS, in the app's documents directory. Nothing here
+// runs at module load: the module's classes need the native runtime.
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
+
+class ExpoFileHandle implements BoxFileHandle {
+  // The handle API has no truncation, so the box store rewrites a file it has to cut.
+  constructor(private readonly handle: ReturnType<File['open']>) {}
+
+  async write(bytes: Uint8Array, position: number): Promise<void> {
+    this.handle.offset = position;
+    this.handle.writeBytes(bytes);
+  }
+
+  async close(): Promise<void> {
+    this.handle.close();
+  }
+}
+
+export class ExpoBoxFiles implements BoxFiles {
+  readonly location: string;
+
+  constructor(private readonly home: Directory) {
+    this.location = home.uri;
+  }
+
+  private file(name: string): File {
+    return new File(this.home, name);
+  }
+
+  // One app process owns its documents directory, and the box store refuses a second open within
+  // it; the lock file is held open for writing while the box is open.
+  async lock(name: string): Promise<BoxLock> {
+    const file = this.file(name);
+    if (!file.exists) file.create();
+    const handle = file.open(FileMode.WriteOnly);
+    return {
+      release: async () => {
+        handle.close();
+        if (file.exists) file.delete();
+      },
+    };
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return this.file(name).exists;
+  }
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    const file = this.file(name);
+    return file.exists ? await file.bytes() : undefined;
+  }
+
+  async create(name: string): Promise<void> {
+    const file = this.file(name);
+    if (!file.exists) file.create();
+  }
+
+  async remove(name: string): Promise<void> {
+    const file = this.file(name);
+    if (file.exists) file.delete();
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.file(from).move(this.file(to), { overwrite: true });
+  }
+
+  // expo-file-system offers no fsync: closing the handle hands the bytes to the operating system,
+  // which is as far as this API can take them before the rename.
+  async writeFlushed(name: string, chunks: readonly Uint8Array[]): Promise<void> {
+    const file = this.file(name);
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.WriteOnly);
+    try {
+      for (const chunk of chunks) handle.writeBytes(chunk);
+    } finally {
+      handle.close();
+    }
+  }
+
+  async open(name: string): Promise<BoxFileHandle> {
+    return new ExpoFileHandle(this.file(name).open(FileMode.ReadWrite));
+  }
+}
+
+export async function documentsBoxFiles(): Promise<BoxFiles> {
+  const home = new Directory(Paths.document);
+  if (!home.exists) home.create({ intermediates: true, idempotent: true });
+  return new ExpoBoxFiles(home);
+}
