@@ -21,3 +21,20 @@ export { EmptyState, EmptyStates, type EmptyStateProps } from './components/empt
 export { ErrorState, type ErrorStateProps } from './components/error_state';
 export { MetricsCard, type MetricsCardProps } from './components/metrics_row';
 export { YouTubeEmbed, type YouTubeEmbedProps } from './components/youtube_embed_stub';
+export { AppAvatar, type AppAvatarProps } from './components/app_avatar';
+export { FeedCard, type FeedCardProps } from './components/feed_card';
+export {
+  CommentsSheet,
+  type CommentDisplayData,
+  type CommentsSheetOptions,
+  type CommentsSheetProps,
+} from './components/comments_sheet';
+export {
+  AuthRequiredDialog,
+  GoogleSignInButton,
+  UserProfileAvatar,
+  type AuthRequiredDialogOptions,
+  type GoogleSignInButtonProps,
+  type UserProfileAvatarProps,
+} from './components/auth_components';
+export { OverlayHost, showOverlay, type OverlayHandle } from './components/overlay_host';

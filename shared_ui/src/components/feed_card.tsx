@@ -1,0 +1,170 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { DateTime } from '@quorel/shared_data';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { AppColors } from '../theme/app_colors';
+import { AppTypography } from '../theme/app_typography';
+import { AppAvatar } from './app_avatar';
+import { PosterImage } from './poster_image';
+import { relativeTime } from './relative_time';
+import { StatusChip, StatusChipSize } from './status_chip';
+
+export interface FeedCardProps {
+  title: string;
+  ownerName: string;
+  ownerAvatarUrl?: string | null;
+  posterUrl: string;
+  description: string;
+  /** The status's name: "upcoming", "live" or "completed". */
+  status: string;
+  startTime: DateTime;
+  likesCount: number;
+  commentsCount: number;
+  posterCacheKey: string;
+  onTap: () => void;
+  onLikeTap: () => void;
+  onCommentTap: () => void;
+  onShareTap: () => void;
+}
+
+/** How long ago `time` was, for the card's last line ("3d ago", "Just now", a date after a week). */
+export function _formatTime(time: DateTime, now: DateTime = DateTime.now()): string {
+  return relativeTime(time, now, {
+    days: 'd ago',
+    hours: 'h ago',
+    minutes: 'm ago',
+    now: 'Just now',
+  });
+}
+
+function _noop() {}
+
+/** One event of a feed, laid out like a photo post. Stateless: every tap goes to the owner. */
+export function FeedCard(props: FeedCardProps) {
+  const { title, ownerName, description, likesCount, commentsCount } = props;
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <AppAvatar imageUrl={props.ownerAvatarUrl} name={ownerName} size={32} />
+        <View style={styles.headerText}>
+          <Text style={styles.ownerName} numberOfLines={1}>
+            {ownerName}
+          </Text>
+          <View style={styles.chipRow}>
+            <StatusChip status={props.status} size={StatusChipSize.small} />
+          </View>
+        </View>
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="more-horiz" size={size} color={color} />}
+          size={20}
+          iconColor={AppColors.textSecondary}
+          onPress={_noop}
+          accessibilityLabel="More options"
+          style={styles.moreButton}
+        />
+      </View>
+
+      <Pressable onPress={props.onTap} accessibilityRole="imagebutton" accessibilityLabel={title}>
+        <PosterImage
+          url={props.posterUrl}
+          cacheKey={props.posterCacheKey}
+          aspectRatio={0.8}
+          borderRadius={0}
+        />
+      </Pressable>
+
+      <View style={styles.actions}>
+        <_ActionButton icon={_heartIcon} label="Like" onPressed={props.onLikeTap} />
+        <_ActionButton icon={_commentIcon} label="Comment" onPressed={props.onCommentTap} />
+        <_ActionButton icon={_shareIcon} label="Share" onPressed={props.onShareTap} />
+        <View style={styles.spacer} />
+        <_ActionButton icon={_saveIcon} label="Save" onPressed={_noop} />
+      </View>
+
+      <View style={styles.textBlock}>
+        {likesCount > 0 && (
+          <Text style={styles.likes}>
+            {likesCount} {likesCount === 1 ? 'like' : 'likes'}
+          </Text>
+        )}
+        <Text style={styles.caption} numberOfLines={2} ellipsizeMode="tail" onPress={props.onTap}>
+          <Text style={styles.bold}>{ownerName}</Text> {title}
+        </Text>
+        {description !== '' && (
+          <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+            {description}
+          </Text>
+        )}
+        {commentsCount > 0 && (
+          <Text style={styles.viewComments} onPress={props.onCommentTap} accessibilityRole="link">
+            View all {commentsCount} comments
+          </Text>
+        )}
+        <Text style={styles.time}>{_formatTime(props.startTime)}</Text>
+      </View>
+    </View>
+  );
+}
+
+type _IconRenderer = (props: { size: number; color: string }) => React.ReactNode;
+
+const _heartIcon: _IconRenderer = (p) => <MaterialIcons name="favorite-border" {...p} />;
+const _commentIcon: _IconRenderer = (p) => <MaterialIcons name="chat-bubble-outline" {...p} />;
+// MaterialIcons has no outlined paper plane; the community set's is drawn on the same grid.
+const _shareIcon: _IconRenderer = (p) => <MaterialCommunityIcons name="send-outline" {...p} />;
+const _saveIcon: _IconRenderer = (p) => <MaterialIcons name="bookmark-border" {...p} />;
+
+export interface ActionButtonProps {
+  icon: _IconRenderer;
+  /** Not drawn: read out by screen readers. */
+  label: string;
+  onPressed: () => void;
+}
+
+/** A 24-px icon button of the action row; the 40-px round target gives the 20-px splash radius. */
+export function _ActionButton({ icon, label, onPressed }: ActionButtonProps) {
+  return (
+    <IconButton
+      icon={icon as ComponentProps<typeof IconButton>['icon']}
+      size={24}
+      iconColor={AppColors.primary}
+      onPress={onPressed}
+      accessibilityLabel={label}
+      accessibilityRole="button"
+      style={styles.actionButton}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+    paddingBottom: 8,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 8,
+  },
+  headerText: { flex: 1, marginLeft: 10 },
+  ownerName: { ...AppTypography.labelMedium, fontWeight: '600' },
+  chipRow: { flexDirection: 'row', marginTop: 2 },
+  moreButton: { margin: 0 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 2 },
+  actionButton: { margin: 0, width: 40, height: 40, borderRadius: 20 },
+  spacer: { flex: 1 },
+  textBlock: { paddingHorizontal: 12, gap: 4 },
+  likes: { ...AppTypography.labelMedium, fontWeight: '600' },
+  caption: { ...AppTypography.bodyMedium },
+  bold: { fontWeight: '600' },
+  description: { ...AppTypography.bodySmall, color: AppColors.textSecondary },
+  viewComments: { ...AppTypography.bodySmall, color: AppColors.textTertiary },
+  time: { ...AppTypography.caption },
+});
