@@ -1,8 +1,10 @@
+import 'react-native-gesture-handler/jestSetup';
+
 import { render, screen } from '@testing-library/react-native';
 
 import { App } from './app';
 
-it('shows the app name', () => {
+it('shows the app name under the app theme', async () => {
   render(<App />);
-  expect(screen.getByRole('header', { name: 'Quorel' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Quorel' })).toBeTruthy();
 });

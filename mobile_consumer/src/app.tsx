@@ -1,21 +1,53 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppColors, AppTheme, AppTypography, useAppFonts } from '@quorel/shared_ui';
+
+import { Gallery } from './dev/gallery';
+
+// Development builds on the web show the component gallery at /dev/gallery.
+const showGallery =
+  __DEV__ && Platform.OS === 'web' && globalThis.location?.pathname === '/dev/gallery';
 
 // Placeholder shell until the router and the feed arrive.
-export function App() {
+function Home() {
   return (
-    <View style={styles.root}>
-      <Text accessibilityRole="header" style={styles.title}>
+    <View style={styles.home}>
+      <Text accessibilityRole="header" style={AppTypography.displaySmall}>
         Quorel
       </Text>
-      <Text style={styles.subtitle}>Community events, live and upcoming.</Text>
-      <StatusBar style="dark" />
+      <Text style={[AppTypography.bodyLarge, styles.subtitle]}>
+        Community events, live and upcoming.
+      </Text>
     </View>
   );
 }
 
+export function App() {
+  // Text draws at once in whatever face is there; the root renders again when the faces settle.
+  useAppFonts();
+  const [theme] = useState(() => AppTheme.light);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      {/* Paper's provider also provides the safe-area insets. */}
+      <PaperProvider theme={theme}>
+        {showGallery ? <Gallery /> : <Home />}
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </GestureHandlerRootView>
+  );
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFBFE' },
-  title: { fontSize: 32, fontWeight: '700', color: '#1C1B1F' },
-  subtitle: { marginTop: 8, fontSize: 16, color: '#49454F' },
+  root: { flex: 1 },
+  home: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.background,
+  },
+  subtitle: { marginTop: 8, color: AppColors.textSecondary },
 });

@@ -103,7 +103,7 @@ export const EmptyStates = {
 
 /** The frame shared with the error view: centred, 32 of padding, a column as tall as its content. */
 export const stateFrameStyles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  frame: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   column: { alignItems: 'center' },
   title: { marginTop: 24, textAlign: 'center' },
   message: { marginTop: 8, color: AppColors.textSecondary, textAlign: 'center' },
