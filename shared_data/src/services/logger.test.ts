@@ -59,10 +59,12 @@ describe('createLogger', () => {
 
 describe('isDevelopmentBuild', () => {
   const globals = globalThis as { __DEV__?: boolean };
-  const nodeEnv = process.env.NODE_ENV;
+  // Some type packages declare NODE_ENV read-only; the test needs to set it.
+  const env = process.env as Record<string, string | undefined>;
+  const nodeEnv = env.NODE_ENV;
   afterEach(() => {
     delete globals.__DEV__;
-    process.env.NODE_ENV = nodeEnv;
+    env.NODE_ENV = nodeEnv;
   });
 
   it.each([
@@ -71,15 +73,15 @@ describe('isDevelopmentBuild', () => {
     { name: 'no __DEV__, NODE_ENV test', dev: undefined, env: 'test', expected: true },
     { name: 'no __DEV__, NODE_ENV unset', dev: undefined, env: undefined, expected: true },
     { name: 'no __DEV__, NODE_ENV production', dev: undefined, env: 'production', expected: false },
-  ])('$name', ({ dev, env, expected }) => {
+  ])('$name', ({ dev, env: value, expected }) => {
     if (dev !== undefined) globals.__DEV__ = dev;
-    if (env === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = env;
+    if (value === undefined) delete env.NODE_ENV;
+    else env.NODE_ENV = value;
     expect(isDevelopmentBuild()).toBe(expected);
   });
 
   it('silences a logger made without `enabled` in a production run', () => {
-    process.env.NODE_ENV = 'production';
+    env.NODE_ENV = 'production';
     const { logger, lines } = capture();
     logEveryLevel(logger);
     expect(lines).toEqual([]);
