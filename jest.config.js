@@ -17,6 +17,7 @@ const expo = (name) => ({
   roots: [`<rootDir>/${name}`],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: rnTransformIgnore,
+  setupFiles: ['<rootDir>/jest.setup.native.ts'],
 });
 
 module.exports = {
