@@ -1,16 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppColors, AppTheme, AppTypography, useAppFonts } from '@quorel/shared_ui';
 
-import { Gallery } from './dev/gallery';
-
-// Development builds on the web show the component gallery at /dev/gallery.
-const showGallery =
-  __DEV__ && Platform.OS === 'web' && globalThis.location?.pathname === '/dev/gallery';
+// Development builds on the web show the component gallery at /dev/gallery; release builds drop
+// the branch, and with it the gallery's code.
+const Gallery =
+  __DEV__ && Platform.OS === 'web' && globalThis.location?.pathname === '/dev/gallery'
+    ? lazy(() => import('./dev/gallery').then((m) => ({ default: m.Gallery })))
+    : null;
 
 // Placeholder shell until the router and the feed arrive.
 function Home() {
@@ -34,7 +35,13 @@ export function App() {
     <GestureHandlerRootView style={styles.root}>
       {/* Paper's provider also provides the safe-area insets. */}
       <PaperProvider theme={theme}>
-        {showGallery ? <Gallery /> : <Home />}
+        {Gallery ? (
+          <Suspense fallback={null}>
+            <Gallery />
+          </Suspense>
+        ) : (
+          <Home />
+        )}
         <StatusBar style="dark" />
       </PaperProvider>
     </GestureHandlerRootView>

@@ -205,7 +205,13 @@ function PosterSection() {
       <View style={styles.row}>
         <View style={styles.poster}>
           <GalleryCase label="Loaded">
-            <PosterImage url={samplePosterUrl} aspectRatio={0.8} borderRadius={0} fit="cover" />
+            <PosterImage
+              url={samplePosterUrl}
+              aspectRatio={0.8}
+              borderRadius={0}
+              fit="cover"
+              cacheKey="7"
+            />
           </GalleryCase>
         </View>
         <View style={styles.poster}>
@@ -267,7 +273,7 @@ function SkeletonSection() {
   return (
     <GallerySection
       title="FeedListSkeleton"
-      note="Three cards, cut off at the bottom of a 560-px box"
+      note="Three cards, cut off at the bottom of a 760-px box"
     >
       <View style={styles.skeletonBox}>
         <FeedListSkeleton itemCount={3} />
@@ -337,7 +343,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
   },
   skeletonBox: {
-    height: 560,
+    height: 760,
     backgroundColor: AppColors.background,
     overflow: 'hidden',
     marginHorizontal: -16,
