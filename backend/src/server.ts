@@ -1,2 +1,23 @@
-// Placeholder: the reference backend arrives with its own issue.
-export {};
+// Starts the backend: `npm run dev -w backend` (settings from the environment, see settings.ts).
+import { buildApp } from './app';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const app = await buildApp(settings, { logger: true });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(`Quorel backend listening on ${address} (data in ${settings.databaseFile})`);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

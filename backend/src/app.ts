@@ -1,0 +1,70 @@
+// Builds the Fastify app from settings; `server.ts` makes it listen. Tests and the benchmark build
+// their own apps with settings of their own.
+import type { Socket } from 'node:net';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import authPlugin from './plugins/auth';
+import corsPlugin from './plugins/cors';
+import databasePlugin from './plugins/database';
+import errorsPlugin from './plugins/errors';
+import idempotencyPlugin from './plugins/idempotency';
+import jsonBodyPlugin from './plugins/json_body';
+import rateLimitPlugin from './plugins/rate_limit';
+import eventRoutes from './routes/events';
+import mediaRoutes from './routes/media';
+import postRoutes from './routes/posts';
+import { checkSettings, type Settings } from './settings';
+
+export interface AppOptions {
+  /** The seed's idea of now (start times are spread around it). */
+  now?: Date;
+  /** Log to stdout; off by default so tests stay quiet. */
+  logger?: boolean;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'Request headers are too large'],
+};
+
+/** Malformed or too-slow requests that never reach a route still get {"detail"}. */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy(error);
+    return;
+  }
+  const [status, detail] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad request'];
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  checkSettings(settings);
+  const app = Fastify({
+    logger: options.logger === true ? { level: settings.logLevel } : false,
+    bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: settings.requestTimeoutMs,
+    handlerTimeout: settings.handlerTimeoutMs,
+    clientErrorHandler,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+  await app.register(errorsPlugin);
+  await app.register(jsonBodyPlugin);
+  await app.register(corsPlugin, { settings });
+  await app.register(databasePlugin, { settings, now: options.now });
+  await app.register(authPlugin, { settings });
+  await app.register(rateLimitPlugin, { settings });
+  await app.register(idempotencyPlugin);
+  await app.register(eventRoutes, { settings });
+  await app.register(postRoutes, { settings });
+  await app.register(mediaRoutes);
+  return app;
+}

@@ -1,0 +1,13 @@
+// Numbered migrations, listed here rather than found on disk, so they run the same under tsx,
+// Jest and a bundler. Add a new file with the next number and list it below.
+import type { Migration, MigrationProvider } from 'kysely';
+
+import * as m001 from './001_initial';
+
+const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};

@@ -1,0 +1,108 @@
+// "Idempotency-Key" on POSTs: the first answer to a key is stored with the change it made, in one
+// transaction, so a retried request from the same user gets that answer again and changes
+// nothing (a retried comment is stored once, a retried like toggles once). A key reused for a
+// different request is refused. Keys are kept for a day.
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { HttpError } from './errors';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const KEEP_MS = 24 * 60 * 60 * 1000;
+
+/** Header schema for routes that take a key: 1 to 200 visible ASCII characters. */
+export const idempotencyHeaders = {
+  type: 'object',
+  properties: {
+    [IDEMPOTENCY_HEADER]: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 200,
+      pattern: '^[\\x21-\\x7e]+$',
+    },
+  },
+} as const;
+
+export interface WriteOutcome {
+  statusCode: number;
+  body: unknown;
+}
+
+/** The change, given the transaction it must run in and the time of the request. */
+export type Write = (trx: Kysely<Database>, now: string) => Promise<WriteOutcome>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs a user's write in a transaction, honouring the request's idempotency key. */
+    write: (request: FastifyRequest, reply: FastifyReply, work: Write) => Promise<FastifyReply>;
+  }
+}
+
+function fingerprint(request: FastifyRequest): string {
+  return createHash('sha256')
+    .update(`${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`)
+    .digest('hex');
+}
+
+export default fp(
+  async function idempotency(app: FastifyInstance) {
+    app.decorate('write', async (request: FastifyRequest, reply: FastifyReply, work: Write) => {
+      const user = request.user;
+      if (user === null) throw new HttpError(401, 'Sign in to do this');
+      const header = request.headers[IDEMPOTENCY_HEADER];
+      const key = typeof header === 'string' ? header : undefined;
+      const now = new Date();
+      const nowText = now.toISOString();
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        if (key === undefined) return { ...(await work(trx, nowText)), replayed: false };
+        const print = fingerprint(request);
+        const prior = await trx
+          .selectFrom('idempotency_keys')
+          .select(['fingerprint', 'status_code', 'body'])
+          .where('user_id', '=', user.uid)
+          .where('key', '=', key)
+          .executeTakeFirst();
+        if (prior !== undefined) {
+          if (prior.fingerprint !== print) {
+            throw new HttpError(
+              422,
+              'This Idempotency-Key was already used for a different request',
+            );
+          }
+          return { statusCode: prior.status_code, body: prior.body, replayed: true };
+        }
+        const result = await work(trx, nowText);
+        await trx
+          .deleteFrom('idempotency_keys')
+          .where('created_at', '<', new Date(now.getTime() - KEEP_MS).toISOString())
+          .execute();
+        await trx
+          .insertInto('idempotency_keys')
+          .values({
+            user_id: user.uid,
+            key,
+            fingerprint: print,
+            status_code: result.statusCode,
+            body: JSON.stringify(result.body),
+            created_at: nowText,
+          })
+          .execute();
+        return { ...result, replayed: false };
+      });
+      reply.code(outcome.statusCode);
+      if (outcome.replayed) {
+        // The stored text is sent as it was, not serialised again.
+        return reply
+          .header('idempotent-replayed', 'true')
+          .type('application/json; charset=utf-8')
+          .send(outcome.body);
+      }
+      return reply.send(outcome.body);
+    });
+  },
+  { name: 'idempotency', dependencies: ['database', 'auth'] },
+);

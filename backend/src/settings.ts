@@ -1,0 +1,140 @@
+// The one place that reads the environment. Everything else gets a `Settings` value, so tests and
+// the benchmark build apps with settings of their own.
+import { join, resolve } from 'node:path';
+
+export type DatabaseDialect = 'sqlite';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the database file; made on start when missing. */
+  dataDir: string;
+  databaseFile: string;
+  /** Kysely dialect; only SQLite is built in, the queries stay portable. */
+  databaseDialect: DatabaseDialect;
+  /** Origins of the app's web build allowed by CORS. */
+  corsOrigins: string[];
+  /** Base of the poster and avatar addresses in answers; when absent, taken from the request's Host. */
+  publicBaseUrl: string | undefined;
+  firebaseProjectId: string;
+  /** host:port of the Firebase Auth emulator; firebase-admin then skips signature checks. */
+  authEmulatorHost: string | undefined;
+  /** Development mode: required for the emulator. */
+  development: boolean;
+  /** Seed the demo data when the database has no events. */
+  seedDemoData: boolean;
+  /** Socket-level limit for receiving a whole request. */
+  requestTimeoutMs: number;
+  /** Application-level limit from routing to the answer (503 when reached). */
+  handlerTimeoutMs: number;
+  bodyLimitBytes: number;
+  /** Likes and comments one user may send per window. */
+  writeRateLimit: { max: number; windowMs: number };
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_CORS_ORIGINS = [
+  // Expo's web dev server, under both spellings of the loopback host.
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  // The exported web build that the browser tests serve.
+  'http://127.0.0.1:8181',
+];
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function baseUrl(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** Refuses unsafe combinations; also used for settings built in code. */
+export function checkSettings(settings: Settings): Settings {
+  if (settings.authEmulatorHost !== undefined && !settings.development) {
+    throw new SettingsError(
+      'FIREBASE_AUTH_EMULATOR_HOST is set, which makes firebase-admin accept unsigned tokens; ' +
+        'set QUOREL_DEV=1 as well to run for development, or unset it',
+    );
+  }
+  return settings;
+}
+
+/** Reads the settings from the environment (`process.env` unless given). */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(text(env, 'QUOREL_DATA_DIR') ?? join(__dirname, '..', 'data'));
+  const origins = text(env, 'QUOREL_CORS_ORIGINS');
+  return checkSettings({
+    host: text(env, 'QUOREL_API_HOST') ?? '127.0.0.1',
+    port: integer(env, 'QUOREL_API_PORT', 8000, 0, 65535),
+    dataDir,
+    databaseFile: resolve(dataDir, text(env, 'QUOREL_DB_FILE') ?? 'quorel.sqlite3'),
+    databaseDialect: dialect(text(env, 'QUOREL_DB_DIALECT') ?? 'sqlite'),
+    corsOrigins:
+      origins === undefined
+        ? DEFAULT_CORS_ORIGINS
+        : origins
+            .split(',')
+            .map((o) => o.trim().replace(/\/+$/, ''))
+            .filter((o) => o !== ''),
+    publicBaseUrl: baseUrl(env, 'QUOREL_PUBLIC_BASE_URL'),
+    firebaseProjectId: text(env, 'QUOREL_FIREBASE_PROJECT_ID') ?? 'demo-quorel',
+    authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST'),
+    development: flag(env, 'QUOREL_DEV'),
+    seedDemoData: text(env, 'QUOREL_SEED') !== '0',
+    requestTimeoutMs: integer(env, 'QUOREL_REQUEST_TIMEOUT_MS', 15_000, 1, 600_000),
+    handlerTimeoutMs: integer(env, 'QUOREL_HANDLER_TIMEOUT_MS', 10_000, 1, 600_000),
+    bodyLimitBytes: integer(env, 'QUOREL_BODY_LIMIT_BYTES', 16 * 1024, 1024, 10 * 1024 * 1024),
+    writeRateLimit: {
+      max: integer(env, 'QUOREL_WRITE_RATE_LIMIT', 60, 1, 100_000),
+      windowMs: integer(env, 'QUOREL_WRITE_RATE_WINDOW_MS', 60_000, 1_000, 86_400_000),
+    },
+    logLevel: text(env, 'QUOREL_LOG_LEVEL') ?? 'info',
+  });
+}
+
+function dialect(name: string): DatabaseDialect {
+  if (name !== 'sqlite') throw new SettingsError(`QUOREL_DB_DIALECT "${name}" is not supported`);
+  return name;
+}
+
+/**
+ * firebase-admin decides emulator mode from the environment alone, not from its options, so the
+ * app compares this with its settings before trusting any token.
+ */
+export function firebaseAdminEmulatorHost(env: Env = process.env): string | undefined {
+  return text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+}
