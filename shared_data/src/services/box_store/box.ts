@@ -1,5 +1,12 @@
 import { BoxLockedError, type BoxFileHandle, type BoxFiles, type BoxLock } from './box_files';
-import { encodeFrame, readFrames, type BoxKey, type BoxValue, type Frame } from './frame';
+import {
+  decodeUtf8,
+  encodeFrame,
+  readFrames,
+  type BoxKey,
+  type BoxValue,
+  type FrameVisitor,
+} from './frame';
 
 export function dataFileName(box: string): string {
   return `${box}.box`;
@@ -24,16 +31,42 @@ export interface BoxOptions {
   log?: (line: string) => void;
 }
 
-/** The newest frame of a key in the data file. */
-interface Stored {
-  value: BoxValue;
-  bytes: Uint8Array;
-  offset: number;
+/**
+ * A value as reads see it; compared by identity to tell whose write failed. Values read from the
+ * file stay bytes until first read: opening then decodes no value that is never asked for, nor any
+ * that a later frame replaced.
+ */
+class Held {
+  private text: BoxValue | undefined;
+  private source: Uint8Array | undefined;
+
+  constructor(
+    text: BoxValue | undefined,
+    source?: Uint8Array,
+    private readonly start = 0,
+    private readonly end = 0,
+  ) {
+    this.text = text;
+    this.source = source;
+  }
+
+  get value(): BoxValue {
+    if (this.text === undefined) {
+      this.text = decodeUtf8(this.source!, this.start, this.end);
+      this.source = undefined;
+    }
+    return this.text;
+  }
 }
 
-/** A value as reads see it; compared by identity to tell whose write failed. */
-interface Held {
-  value: BoxValue;
+/** The newest frame of a key in the data file, and its value. */
+interface Stored {
+  held: Held;
+  /** The frame is `length` bytes of `source` from `start`; it lies at `offset` in the file. */
+  source: Uint8Array;
+  start: number;
+  length: number;
+  offset: number;
 }
 
 // Boxes open in this JavaScript realm, by home and name: a second open fails here before it
@@ -132,18 +165,18 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
-    const held: Held = { value };
+    const held = new Held(value);
     this.memory.set(key, held);
     if (!this.lock) return Promise.resolve();
     const write = async () => {
       try {
-        await this.append(key, value, frame);
+        await this.append(key, held, frame);
       } catch (e) {
         // Writes run in call order, so every earlier write has settled: the file's value is the
         // one to show again, unless a later call has already replaced this one.
         if (this.memory.get(key) === held) {
           const before = this.stored.get(key);
-          if (before) this.memory.set(key, { value: before.value });
+          if (before) this.memory.set(key, before.held);
           else this.memory.delete(key);
         }
         throw e;
@@ -202,7 +235,7 @@ export class Box {
       await this.files.create(data);
       bytes = new Uint8Array(0);
     }
-    const { end, damaged } = readFrames(bytes, (frame) => this.ingest(frame));
+    const { end, damaged } = readFrames(bytes, this.visitor(bytes));
     this.end = end;
     if (damaged) {
       await this.cutAt(bytes, end);
@@ -230,25 +263,32 @@ export class Box {
       (await this.files.read(this.dataName)) ??
       (await this.files.read(compactionFileName(this.name))) ??
       new Uint8Array(0);
-    readFrames(bytes, (frame) => this.ingest(frame));
+    readFrames(bytes, this.visitor(bytes));
     this.log(
       `Box "${this.name}" is open elsewhere: reading it as it is and keeping this copy's writes in memory only.`,
     );
   }
 
-  private ingest(frame: Frame): void {
-    const { key, value } = frame;
-    if (value === undefined) {
-      if (this.stored.delete(key)) this.dead++;
-      this.memory.delete(key);
-      return;
-    }
-    if (this.stored.has(key)) this.dead++;
-    this.stored.set(key, { value, bytes: frame.bytes, offset: frame.offset });
-    this.memory.set(key, { value });
+  /** Fills the box from the frames of `bytes`, counting the ones later frames make dead. */
+  private visitor(bytes: Uint8Array): FrameVisitor {
+    const { memory, stored } = this;
+    const set = (key: BoxKey, held: Held, offset: number, length: number) => {
+      if (stored.has(key)) this.dead++;
+      stored.set(key, { held, source: bytes, start: offset, length, offset });
+      memory.set(key, held);
+    };
+    return {
+      text: (key, offset, length, valueStart, valueEnd) =>
+        set(key, new Held(undefined, bytes, valueStart, valueEnd), offset, length),
+      null: (key, offset, length) => set(key, new Held(null), offset, length),
+      deletion: (key) => {
+        if (stored.delete(key)) this.dead++;
+        memory.delete(key);
+      },
+    };
   }
 
-  private async append(key: string, value: string, frame: Uint8Array): Promise<void> {
+  private async append(key: string, held: Held, frame: Uint8Array): Promise<void> {
     try {
       this.handle ??= await this.files.open(this.dataName);
       // Without truncation a torn tail is harmless: writes start at `end` and cover it, and what
@@ -265,7 +305,7 @@ export class Box {
       throw e;
     }
     if (this.stored.has(key)) this.dead++;
-    this.stored.set(key, { value, bytes: frame, offset: this.end });
+    this.stored.set(key, { held, source: frame, start: 0, length: frame.length, offset: this.end });
     this.end += frame.length;
   }
 
@@ -286,7 +326,7 @@ export class Box {
     const compaction = compactionFileName(this.name);
     await this.files.writeFlushed(
       compaction,
-      live.map((s) => s.bytes),
+      live.map((s) => s.source.subarray(s.start, s.start + s.length)),
     );
     const handle = this.handle;
     this.handle = null;
@@ -295,7 +335,7 @@ export class Box {
     let offset = 0;
     for (const s of live) {
       s.offset = offset;
-      offset += s.bytes.length;
+      offset += s.length;
     }
     this.end = offset;
     this.dead = 0;

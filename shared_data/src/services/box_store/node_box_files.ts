@@ -1,7 +1,9 @@
 // `node:fs` adapter, for tests and benchmarks. Its lock is the lock file held open for writing;
-// exclusion between boxes of one process comes from the box store itself.
-import { constants } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+// exclusion between boxes of one process comes from the box store itself. Metadata calls are
+// synchronous, as expo-file-system's are on the phone, so thread-pool round trips do not swamp
+// what is measured; reads and writes of data stay asynchronous.
+import { closeSync, existsSync, openSync, renameSync, rmSync } from 'node:fs';
+import { mkdir, open, readFile, type FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
@@ -69,23 +71,17 @@ export class NodeBoxFiles implements BoxFiles {
 
   async lock(name: string): Promise<BoxLock> {
     const path = this.path(name);
-    const fh = await open(path, 'w');
+    const fd = openSync(path, 'w');
     return {
       release: async () => {
-        await fh.close();
-        await rm(path, { force: true });
+        closeSync(fd);
+        rmSync(path, { force: true });
       },
     };
   }
 
   async exists(name: string): Promise<boolean> {
-    try {
-      await stat(this.path(name));
-      return true;
-    } catch (e) {
-      if (isMissing(e)) return false;
-      throw e;
-    }
+    return existsSync(this.path(name));
   }
 
   async read(name: string): Promise<Uint8Array | undefined> {
@@ -98,15 +94,15 @@ export class NodeBoxFiles implements BoxFiles {
   }
 
   async create(name: string): Promise<void> {
-    await (await open(this.path(name), constants.O_CREAT | constants.O_WRONLY)).close();
+    closeSync(openSync(this.path(name), 'a'));
   }
 
-  remove(name: string): Promise<void> {
-    return rm(this.path(name), { force: true });
+  async remove(name: string): Promise<void> {
+    rmSync(this.path(name), { force: true });
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return rename(this.path(from), this.path(to));
+  async rename(from: string, to: string): Promise<void> {
+    renameSync(this.path(from), this.path(to));
   }
 
   async writeFlushed(name: string, chunks: readonly Uint8Array[]): Promise<void> {

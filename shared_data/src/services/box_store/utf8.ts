@@ -9,6 +9,13 @@ export function encodeUtf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+/** Encodes as much of `text` as fits into `into`; see TextEncoder.encodeInto. */
+export function encodeUtf8Into(text: string, into: Uint8Array): { read: number; written: number } {
+  encoder ??= new TextEncoder();
+  const { read, written } = encoder.encodeInto(text, into);
+  return { read: read ?? 0, written: written ?? 0 };
+}
+
 // Below this length a JavaScript loop beats the call into the engine's decoder.
 const SHORT = 32;
 

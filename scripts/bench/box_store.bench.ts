@@ -1,0 +1,226 @@
+// The box store against raw node:fs on the same bytes: opening against reading the file, a write
+// against writing the same frame, compaction against writing as many bytes; and our CRC-32 against
+// zlib's native one.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+
+import { Box, dataFileName } from '../../shared_data/src/services/box_store/box';
+import { crc32 } from '../../shared_data/src/services/box_store/crc32';
+import { encodeFrame } from '../../shared_data/src/services/box_store/frame';
+import { NodeBoxFiles } from '../../shared_data/src/services/box_store/node_box_files';
+import { StorageService } from '../../shared_data/src/services/storage_service';
+import type { SecureKv } from '../../shared_data/src/services/platform/secure_kv';
+import { median, pairedRatio, type Benchmark, type Figure } from './harness';
+
+const KEYS = ['items_cache', 'upcoming_items_cache', 'live_items_cache', 'completed_items_cache'];
+const silent = () => {};
+
+/** A page of 20 events as the cache holds it, about 15 KB of compact JSON. */
+function pageJson(seed: number): string {
+  const items = Array.from({ length: 20 }, (_, i) => ({
+    id: String(seed * 100 + i),
+    title: `Community event ${seed}-${i}: an evening of music, talks and food`,
+    description: 'A longer description of the event that runs to a few sentences. '.repeat(8),
+    status: 'live',
+    start_time: '2024-06-01T18:30:00.000Z',
+    poster_url: `https://example.org/posters/${seed}/${i}.jpg`,
+    owner_name: 'Organiser Name',
+    owner_avatar_url: null,
+    location: 'Leeds',
+    likes_count: 1234,
+    comments_count: 56,
+    is_liked_by_me: false,
+  }));
+  return JSON.stringify(items);
+}
+
+/** Interleaved pairs where only part of A is timed: `a` returns the milliseconds it measured. */
+async function pairs(
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+  count: number,
+): Promise<{ as: number[]; bs: number[] }> {
+  await a();
+  await b();
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i % 2 === 0) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
+  }
+  return { as, bs };
+}
+
+async function timeOpen(files: NodeBoxFiles, name: string): Promise<number> {
+  const start = performance.now();
+  const box = await Box.open(files, name, { log: silent });
+  const ms = performance.now() - start;
+  await box.close();
+  return ms;
+}
+
+async function timeRead(path: string): Promise<number> {
+  const start = performance.now();
+  await readFile(path);
+  return performance.now() - start;
+}
+
+function writeBoxFile(dir: string, name: string, frames: Uint8Array[]): string {
+  const path = join(dir, dataFileName(name));
+  writeFileSync(path, Buffer.concat(frames));
+  return path;
+}
+
+async function openFigures(dir: string): Promise<Figure[]> {
+  const files = new NodeBoxFiles(dir);
+  // The four lists once each (~60 KB), as after a compaction; and each list written eight times
+  // (~480 KB), half way to the next one, where checking the CRC of every byte dominates.
+  const pageRatio = async (name: string, frames: number) => {
+    const pageFrames = Array.from({ length: frames }, (_, i) =>
+      encodeFrame(KEYS[i % 4]!, pageJson(i)),
+    );
+    const path = writeBoxFile(dir, name, pageFrames);
+    const r = await pairs(
+      () => timeOpen(files, name),
+      () => timeRead(path),
+      41,
+    );
+    return median(r.as.map((a, i) => a / r.bs[i]!));
+  };
+  const page = await pageRatio('page', 4);
+  const halfway = await pageRatio('halfway', 32);
+
+  const count = 2000;
+  const small = 'x'.repeat(100);
+  const smallFrames = Array.from({ length: count }, (_, i) => encodeFrame(`key_${i}`, small));
+  const smallPath = writeBoxFile(dir, 'small', smallFrames);
+  const s = await pairs(
+    () => timeOpen(files, 'small'),
+    () => timeRead(smallPath),
+    41,
+  );
+  const perFrameUs = median(s.as.map((a, i) => ((a - s.bs[i]!) * 1000) / count));
+  return [
+    { name: 'box.open.page', value: page, unit: 'ratio', goal: '<=1.5', met: page <= 1.5 },
+    { name: 'box.open.page.halfway', value: halfway, unit: 'ratio', goal: 'none' },
+    {
+      name: 'box.open.small',
+      value: perFrameUs,
+      unit: 'us/frame',
+      goal: '<=1',
+      met: perFrameUs <= 1,
+    },
+  ];
+}
+
+const noSecureKv = (): SecureKv => ({
+  init: async () => {},
+  read: async () => null,
+  write: async () => {},
+  delete: async () => {},
+});
+
+async function writeFigure(dir: string): Promise<Figure> {
+  const home = join(dir, 'write');
+  const files = await NodeBoxFiles.create(home);
+  const service = new StorageService({
+    files: async () => files,
+    createSecureKv: noSecureKv,
+    log: silent,
+  });
+  await service.init();
+  const value = pageJson(1);
+  const frame = encodeFrame('items_cache', value);
+  await files.create('reference.bin');
+  const reference = await files.open('reference.bin');
+  let position = 0;
+  let n = 0;
+  const { ratio, aMs, bMs } = await pairedRatio(
+    () => service.setCache(KEYS[n++ % 4]!, value),
+    async () => {
+      await reference.write(frame, position);
+      position += frame.length;
+    },
+    { pairs: 201 },
+  );
+  console.log(
+    `  setCache ${(aMs * 1000).toFixed(0)} us, the same frame written ${(bMs * 1000).toFixed(0)} us`,
+  );
+  await reference.close();
+  await service.close();
+  return { name: 'box.write', value: ratio, unit: 'ratio', goal: '<=1.3', met: ratio <= 1.3 };
+}
+
+async function compactFigure(dir: string): Promise<Figure> {
+  const home = join(dir, 'compact');
+  const files = await NodeBoxFiles.create(home);
+  const box = await Box.open(files, 'app_cache', { log: silent });
+  const live: Uint8Array[] = [];
+  for (const [i, key] of KEYS.entries()) {
+    const value = pageJson(i);
+    await box.put(key, value);
+    live.push(encodeFrame(key, value));
+  }
+  const bytes = Buffer.concat(live);
+  const { ratio } = await pairedRatio(
+    () => box.compact(),
+    () => files.writeFlushed('reference.bin', [bytes]),
+    { pairs: 41 },
+  );
+  await box.close();
+  return { name: 'box.compact', value: ratio, unit: 'ratio', goal: '<=1.5', met: ratio <= 1.5 };
+}
+
+async function crcFigures(): Promise<Figure[]> {
+  const out: Figure[] = [];
+  for (const [label, size] of [
+    ['64B', 64],
+    ['4KB', 4096],
+    ['64KB', 65536],
+  ] as const) {
+    const bytes = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7919 + 13) & 255));
+    if (crc32(bytes) !== zlibCrc32(bytes)) throw new Error(`crc32 differs from zlib at ${label}`);
+    const inner = Math.max(1, Math.floor(2_000_000 / size));
+    let sink = 0;
+    const { ratio } = await pairedRatio(
+      () => {
+        for (let i = 0; i < inner; i++) sink ^= crc32(bytes);
+      },
+      () => {
+        for (let i = 0; i < inner; i++) sink ^= zlibCrc32(bytes);
+      },
+      { pairs: 41 },
+    );
+    if (sink === 0.5) console.log(sink);
+    out.push({ name: `crc32.${label}`, value: ratio, unit: 'ratio', goal: 'none' });
+  }
+  return out;
+}
+
+const bench: Benchmark = {
+  name: 'box_store',
+  async run() {
+    const dir = mkdtempSync(join(tmpdir(), 'quorel-box-bench-'));
+    try {
+      return [
+        ...(await openFigures(dir)),
+        await writeFigure(dir),
+        await compactFigure(dir),
+        ...(await crcFigures()),
+      ];
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+export default bench;
