@@ -20,8 +20,10 @@ export class NativeSecureKv implements SecureKv {
   async init(): Promise<void> {
     if (this.started) throw new Error('NativeSecureKv.init called twice');
     this.started = true;
-    // Loaded here rather than at module load: the module needs the native runtime.
-    const module = await import('expo-secure-store');
+    // Required here rather than imported at module load: the module needs the native runtime, and
+    // plain Node (where this file is only type-checked and never initialised) has none.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const module = require('expo-secure-store') as SecureStoreModule;
     this._storage = {
       module,
       options: { keychainAccessible: module.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY },
@@ -33,17 +35,17 @@ export class NativeSecureKv implements SecureKv {
     return this._storage;
   }
 
-  read(key: string): Promise<string | null> {
+  async read(key: string): Promise<string | null> {
     const { module, options } = this.storage;
     return module.getItemAsync(key, options);
   }
 
-  write(key: string, value: string): Promise<void> {
+  async write(key: string, value: string): Promise<void> {
     const { module, options } = this.storage;
     return module.setItemAsync(key, value, options);
   }
 
-  delete(key: string): Promise<void> {
+  async delete(key: string): Promise<void> {
     const { module, options } = this.storage;
     return module.deleteItemAsync(key, options);
   }
