@@ -22,7 +22,6 @@ import {
 import { GalleryCase, GallerySection } from './gallery_section';
 import { samplePosterUrl } from './sample_poster';
 
-
 // An inline portrait, so the picture form of the avatar shows without any server.
 const portraitSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
 <rect width="96" height="96" fill="#F4C7A1"/><circle cx="48" cy="38" r="18" fill="#8D5B3F"/>
@@ -138,7 +137,7 @@ export function GallerySocialSection() {
             startTime={ago(3 * 60 * minute)}
             likesCount={128}
             commentsCount={sampleComments.length}
-            posterCacheKey="1"
+            posterCacheKey=""
             onTap={() => report('Card opened')}
             onLikeTap={() => report('Like tapped')}
             onCommentTap={() => openComments(true, sampleComments)}

@@ -19,6 +19,7 @@ import {
   StyleSheet,
   Text,
   View,
+  TextInput as RNTextInput,
   type NativeSyntheticEvent,
   type TextInput,
   type TextInputKeyPressEventData,
@@ -63,6 +64,11 @@ export interface CommentsSheetProps extends CommentsSheetOptions {
 export function _formatTimeAgo(time: DateTime, now: DateTime = DateTime.now()): string {
   return relativeTime(time, now, { days: 'd', hours: 'h', minutes: 'm', now: 'now' });
 }
+
+const _isWeb = Platform.OS === 'web';
+// The sheet's own text input ties the field to the native keyboard handling; on the web there is
+// no on-screen keyboard to follow, and its focus bookkeeping calls an API react-native-web lacks.
+const _SheetTextInput = _isWeb ? RNTextInput : BottomSheetTextInput;
 
 const _snapPoints = ['40%', '70%', '90%'];
 const _initialSnap = 1;
@@ -114,6 +120,14 @@ function CommentsSheetView({
   const close = useCallback(() => sheet.current?.close(), []);
 
   useEffect(() => {
+    if (_isWeb) {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close();
+      };
+      // Capture phase: text fields stop their key events from bubbling.
+      globalThis.addEventListener?.('keydown', onKey, true);
+      return () => globalThis.removeEventListener?.('keydown', onKey, true);
+    }
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;
@@ -293,7 +307,7 @@ const _CommentInputRow = memo(function CommentInputRow({
       ]}
       onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
     >
-      <BottomSheetTextInput
+      <_SheetTextInput
         ref={input as never}
         value={text}
         onChangeText={setText}
@@ -307,18 +321,18 @@ const _CommentInputRow = memo(function CommentInputRow({
         onKeyPress={Platform.OS === 'web' ? onWebKey : undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onContentSizeChange={(e) =>
-          setInputHeight(
-            Math.min(
-              _inputMaxHeight,
-              Math.max(
-                _inputMinHeight,
-                e.nativeEvent.contentSize.height + 2 * _inputPaddingVertical + 2,
-              ),
-            ),
-          )
+        onContentSizeChange={
+          _isWeb
+            ? (e) =>
+                setInputHeight(
+                  Math.min(
+                    _inputMaxHeight,
+                    Math.max(_inputMinHeight, e.nativeEvent.contentSize.height + 2),
+                  ),
+                )
+            : undefined
         }
-        style={[styles.input, { height: inputHeight }, focused && styles.inputFocused]}
+        style={[styles.input, _isWeb && { height: inputHeight }, focused && styles.inputFocused]}
       />
       <View style={styles.sendSlot}>
         {_isSubmitting ? (
@@ -435,7 +449,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: _inputPaddingVertical,
+    minHeight: _inputMinHeight,
+    maxHeight: _inputMaxHeight,
     textAlignVertical: 'top',
+    // The outline colour shows focus; no second ring from the browser.
+    outlineWidth: 0,
   },
   inputFocused: { borderColor: AppColors.primary },
   sendSlot: {
