@@ -33,23 +33,108 @@ export class JsonDecodeError extends FormatError {
   override name = 'JsonDecodeError';
 }
 
-// Every number token that JSON.parse could misrepresent: one with a fraction or an exponent (it
-// may have an integral value, which must become a JsonFloat) or an integer of 16 digits or more
-// (it may be beyond the safe range). A number token can only follow `:`, `,` or `[` (plus JSON
-// whitespace) and is always followed by whitespace, `,`, `]`, `}` or the end, so this finds every
-// such token outside strings; a match inside a string only costs a closer look.
-const SUSPECT_NUMBER =
-  /[:,[][ \t\n\r]*(-?(?:\d{16,}|\d+(?:\.\d+)?[eE][+-]?\d+|\d+\.\d+))(?=[ \t\n\r,\]}]|$)/g;
 const INTEGER_TOKEN = /^-?\d+$/;
 
-function needsExactParse(text: string): boolean {
-  SUSPECT_NUMBER.lastIndex = 0;
-  for (let m = SUSPECT_NUMBER.exec(text); m !== null; m = SUSPECT_NUMBER.exec(text)) {
-    const token = m[1]!;
-    // A long integer may still be safe, but the exact path decides that.
-    if (INTEGER_TOKEN.test(token) || Number.isInteger(Number(token))) return true;
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isWhitespace(code: number): boolean {
+  return code === 32 || code === 10 || code === 13 || code === 9;
+}
+
+/**
+ * Whether the number token starting at `pos` (after whitespace) is one JSON.parse would
+ * misrepresent: a fraction or exponent with an integral value (it must become a JsonFloat), or an
+ * integer of 16 digits or more (it may be outside the safe range). Text that does not end like a
+ * real token (at whitespace, `,`, `}`, `]` or the end) is not one.
+ */
+function isSuspectToken(text: string, pos: number): boolean {
+  let p = pos;
+  let c = text.charCodeAt(p);
+  while (isWhitespace(c)) c = text.charCodeAt(++p);
+  const start = p;
+  if (c === 45) c = text.charCodeAt(++p);
+  const digits = p;
+  while (isDigit(c)) c = text.charCodeAt(++p);
+  if (p === digits) return false;
+  const intDigits = p - digits;
+  let isFloat = false;
+  if (c === 46) {
+    isFloat = true;
+    c = text.charCodeAt(++p);
+    while (isDigit(c)) c = text.charCodeAt(++p);
+  }
+  if (c === 101 || c === 69) {
+    isFloat = true;
+    c = text.charCodeAt(++p);
+    if (c === 43 || c === 45) c = text.charCodeAt(++p);
+    while (isDigit(c)) c = text.charCodeAt(++p);
+  }
+  if (!(Number.isNaN(c) || isWhitespace(c) || c === 44 || c === 125 || c === 93)) return false;
+  return isFloat ? Number.isInteger(Number(text.slice(start, p))) : intDigits >= 16;
+}
+
+/** A character that can start a number token or the whitespace before one. */
+function mayStartNumber(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 45 || isWhitespace(c);
+}
+
+/**
+ * Whether a suspect number token may follow some `:`. Every colon is looked at, inside strings as
+ * well, so no real token is missed; a look-alike inside a string only costs the exact parse.
+ */
+function suspectMemberValue(text: string): boolean {
+  for (let i = text.indexOf(':'); i !== -1; i = text.indexOf(':', i + 1)) {
+    const c = text.charCodeAt(i + 1);
+    // Most values are strings, literals or containers: rejected on their first character.
+    if (c === 34 || !mayStartNumber(c)) continue;
+    // A real colon follows a key's closing quote, perhaps with whitespace between; a digit or a
+    // letter before it (times, URLs) puts it inside a string.
+    const before = text.charCodeAt(i - 1);
+    if (before !== 34 && !isWhitespace(before)) continue;
+    if (isSuspectToken(text, i + 1)) return true;
   }
   return false;
+}
+
+/** As `suspectMemberValue`, for array elements: after every `[` and `,`. */
+function suspectElement(text: string): boolean {
+  for (const mark of ['[', ',']) {
+    for (let i = text.indexOf(mark); i !== -1; i = text.indexOf(mark, i + 1)) {
+      if (mayStartNumber(text.charCodeAt(i + 1)) && isSuspectToken(text, i + 1)) return true;
+    }
+  }
+  return false;
+}
+
+/** Whether some array of the tree holds a number directly (its token follows `[` or `,`). */
+function hasNumberInArray(root: JsonValue): boolean {
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (Array.isArray(value)) {
+      for (const element of value) {
+        if (typeof element === 'number') return true;
+        if (typeof element === 'object' && element !== null) stack.push(element);
+      }
+    } else if (typeof value === 'object' && value !== null) {
+      const object = value as Record<string, unknown>;
+      for (const key in object) {
+        const member = object[key];
+        if (typeof member === 'object' && member !== null) stack.push(member);
+      }
+    }
+  }
+  return false;
+}
+
+// In JSON a number token follows `:` (object member), `[` or `,` (array element), or is the
+// whole text. Members are checked after every colon; elements only when some array holds a
+// number, since commas are frequent in text.
+function needsExactParse(text: string, tree: JsonValue): boolean {
+  if (typeof tree === 'number') return true;
+  return suspectMemberValue(text) || (hasNumberInArray(tree) && suspectElement(text));
 }
 
 function parseNumberToken(token: string): number | JsonFloat {
@@ -63,7 +148,11 @@ function parseNumberToken(token: string): number | JsonFloat {
   return Number.isInteger(value) ? new JsonFloat(value) : value;
 }
 
-function parseExact(text: string): JsonValue {
+/**
+ * Reads JSON text token by token, keeping every number's kind. Slower than `decodeJson`, which
+ * gives the same result and uses this only when it must; throws only `JsonDecodeError`.
+ */
+export function decodeJsonExact(text: string): JsonValue {
   try {
     return parseLossless(text, undefined, {
       parseNumber: parseNumberToken,
@@ -89,8 +178,7 @@ export function decodeJson(text: string): JsonValue {
     throw new JsonDecodeError(e instanceof Error ? `Invalid JSON: ${e.message}` : 'Invalid JSON');
   }
   // JSON.parse has checked the syntax; the exact parser runs only when a number token needs it.
-  if (typeof value === 'number' || needsExactParse(text)) return parseExact(text);
-  return value;
+  return needsExactParse(text, value) ? decodeJsonExact(text) : value;
 }
 
 function numberText(value: number, isFloat: boolean): string {
