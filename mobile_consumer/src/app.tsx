@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppColors, AppTheme, AppTypography, useAppFonts } from '@quorel/shared_ui';
+import { AppColors, AppTheme, AppTypography, OverlayHost, useAppFonts } from '@quorel/shared_ui';
 
 // Development builds on the web show the component gallery at /dev/gallery; release builds drop
 // the branch, and with it the gallery's code.
@@ -42,6 +42,8 @@ export function App() {
         ) : (
           <Home />
         )}
+        {/* Dialogs and sheets opened from handlers (sign-in prompt, comments) render here. */}
+        <OverlayHost />
         <StatusBar style="dark" />
       </PaperProvider>
     </GestureHandlerRootView>

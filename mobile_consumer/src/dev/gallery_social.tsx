@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { DateTime } from '@quorel/shared_data';
 import {
@@ -13,7 +12,6 @@ import {
   CommentsSheet,
   FeedCard,
   GoogleSignInButton,
-  OverlayHost,
   PrimaryButton,
   UserProfileAvatar,
   type CommentDisplayData,
@@ -102,11 +100,6 @@ export function GallerySocialSection() {
 
   return (
     <>
-      {/* The overlays of this page; the app's own root host takes over when it has one. */}
-      <Portal>
-        <OverlayHost />
-      </Portal>
-
       <GallerySection title="AppAvatar" note="Initials on the name's colour, or the picture">
         <GalleryCase label="Initials, size 32">
           <View style={styles.row}>

@@ -220,11 +220,29 @@ function _confirmSignOut(onSignOut: () => void) {
 /** The signed-in user in the app bar; its menu signs out after a confirmation. */
 export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProfileAvatarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuUsed, setMenuUsed] = useState(false);
 
   const onSelected = (value: _MenuValue) => {
     setMenuOpen(false);
     if (value === _signOutValue) _confirmSignOut(onSignOut);
   };
+
+  const anchor = (
+    <Pressable
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={`Account: ${displayName}`}
+      hitSlop={8}
+    >
+      <AppAvatar imageUrl={photoUrl} name={displayName} size={32} />
+    </Pressable>
+  );
+  // Paper's menu hands focus back to its anchor whenever it is hidden, including on first mount,
+  // which on the web would pull the page to the avatar; it is mounted once the user opens it.
+  if (!menuUsed) return anchor;
 
   return (
     <Menu
@@ -233,16 +251,7 @@ export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProf
       anchorPosition="bottom"
       style={styles.menu}
       contentStyle={styles.menuContent}
-      anchor={
-        <Pressable
-          onPress={() => setMenuOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Account: ${displayName}`}
-          hitSlop={8}
-        >
-          <AppAvatar imageUrl={photoUrl} name={displayName} size={32} />
-        </Pressable>
-      }
+      anchor={anchor}
     >
       <View style={styles.menuHeader}>
         <Text style={styles.menuName} numberOfLines={1}>
