@@ -28,6 +28,8 @@ export interface Settings {
   /** Application-level limit from routing to the answer (503 when reached). */
   handlerTimeoutMs: number;
   bodyLimitBytes: number;
+  /** Longest age of a cached read answer; 0 turns the cache off (see db/read_cache.ts). */
+  readCacheMs: number;
   /** Likes and comments one user may send per window. */
   writeRateLimit: { max: number; windowMs: number };
   logLevel: string;
@@ -118,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: integer(env, 'QUOREL_REQUEST_TIMEOUT_MS', 15_000, 1, 600_000),
     handlerTimeoutMs: integer(env, 'QUOREL_HANDLER_TIMEOUT_MS', 10_000, 1, 600_000),
     bodyLimitBytes: integer(env, 'QUOREL_BODY_LIMIT_BYTES', 16 * 1024, 1024, 10 * 1024 * 1024),
+    readCacheMs: integer(env, 'QUOREL_READ_CACHE_MS', 5_000, 0, 3_600_000),
     writeRateLimit: {
       max: integer(env, 'QUOREL_WRITE_RATE_LIMIT', 60, 1, 100_000),
       windowMs: integer(env, 'QUOREL_WRITE_RATE_WINDOW_MS', 60_000, 1_000, 86_400_000),

@@ -4,11 +4,41 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Dialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Dialect,
+  type SqliteDatabase as KyselySqlite,
+} from 'kysely';
 
 import { migrationProvider } from '../migrations';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
+
+/**
+ * Kysely prepares every query afresh; better-sqlite3 statements can be reused, which saves the
+ * parse on each request. Kysely runs one query at a time on this connection and never streams
+ * here, so a cached statement is never busy when it is used again.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database, maxEntries = 200): KyselySqlite {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= maxEntries) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 function createDialect(settings: Settings): Dialect {
   switch (settings.databaseDialect) {
@@ -19,7 +49,7 @@ function createDialect(settings: Settings): Dialect {
       sqlite.pragma('synchronous = NORMAL');
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');
-      return new SqliteDialect({ database: sqlite });
+      return new SqliteDialect({ database: withStatementCache(sqlite) });
     }
   }
 }

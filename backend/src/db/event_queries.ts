@@ -8,7 +8,27 @@ export interface EventFilter {
   location?: string | undefined;
 }
 
-export type EventWithLike = EventRow & { liked: number };
+/** The columns an answer needs (not the search text, which is as long as the rest together). */
+const EVENT_COLUMNS = [
+  'events.id',
+  'events.title',
+  'events.description',
+  'events.status',
+  'events.location',
+  'events.start_time',
+  'events.poster_url',
+  'events.owner_name',
+  'events.owner_avatar_url',
+  'events.live_youtube_url',
+  'events.youtube_url',
+  'events.photos_url',
+  'events.likes_count',
+  'events.comments_count',
+  'events.created_at',
+  'events.updated_at',
+] as const;
+
+export type EventRecord = Omit<EventRow, 'search_text' | 'owner_id'>;
 
 type EventQuery = SelectQueryBuilder<Database, 'events', object>;
 
@@ -19,22 +39,20 @@ function filtered<Q extends EventQuery>(query: Q, filter: EventFilter): Q {
   return q;
 }
 
-/** The caller's like as 1 or 0; 0 without a caller, so anonymous reads skip the lookup. */
-function withLike(query: EventQuery, userId: string | undefined) {
-  return query.selectAll('events').select((eb) =>
-    userId === undefined
-      ? sql<number>`0`.as('liked')
-      : eb
-          .exists(
-            eb
-              .selectFrom('event_likes')
-              .select(sql`1`.as('one'))
-              .whereRef('event_likes.event_id', '=', 'events.id')
-              .where('event_likes.user_id', '=', userId),
-          )
-          .$castTo<number>()
-          .as('liked'),
-  );
+/** Which of these events the user likes. */
+export async function likedEventIds(
+  db: Kysely<Database>,
+  userId: string,
+  eventIds: readonly string[],
+): Promise<Set<string>> {
+  if (eventIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('event_likes')
+    .select('event_id')
+    .where('user_id', '=', userId)
+    .where('event_id', 'in', eventIds)
+    .execute();
+  return new Set(rows.map((r) => r.event_id));
 }
 
 /** One page in start-time order; the id breaks ties so pages never overlap or skip. */
@@ -42,12 +60,12 @@ export async function listEvents(
   db: Kysely<Database>,
   page: { skip: number; limit: number },
   filter: EventFilter,
-  userId: string | undefined,
-): Promise<{ rows: EventWithLike[]; total: number }> {
+): Promise<{ rows: EventRecord[]; total: number }> {
   const counted = await filtered(db.selectFrom('events'), filter)
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
-  const rows = await withLike(filtered(db.selectFrom('events'), filter), userId)
+  const rows = await filtered(db.selectFrom('events'), filter)
+    .select(EVENT_COLUMNS)
     .orderBy('events.start_time')
     .orderBy('events.id')
     .limit(page.limit)
@@ -74,14 +92,10 @@ export async function searchEvents(
   query: string,
   filter: EventFilter,
   limit: number,
-  userId: string | undefined,
-): Promise<EventWithLike[]> {
-  return withLike(
-    filtered(db.selectFrom('events'), filter).where(
-      sql<boolean>`${sql.ref('events.search_text')} like ${likePattern(query)} escape '\\'`,
-    ),
-    userId,
-  )
+): Promise<EventRecord[]> {
+  return filtered(db.selectFrom('events'), filter)
+    .where(sql<boolean>`${sql.ref('events.search_text')} like ${likePattern(query)} escape '\\'`)
+    .select(EVENT_COLUMNS)
     .orderBy('events.start_time')
     .orderBy('events.id')
     .limit(limit)
@@ -102,7 +116,10 @@ export async function listLocations(db: Kysely<Database>): Promise<string[]> {
 export async function findEvent(
   db: Kysely<Database>,
   id: string,
-  userId: string | undefined,
-): Promise<EventWithLike | undefined> {
-  return withLike(db.selectFrom('events').where('events.id', '=', id), userId).executeTakeFirst();
+): Promise<EventRecord | undefined> {
+  return db
+    .selectFrom('events')
+    .select(EVENT_COLUMNS)
+    .where('events.id', '=', id)
+    .executeTakeFirst();
 }

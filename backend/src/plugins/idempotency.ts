@@ -93,6 +93,8 @@ export default fp(
           .execute();
         return { ...result, replayed: false };
       });
+      // Counts and like states have changed: cached reads are out of date.
+      app.readCache.clear();
       reply.code(outcome.statusCode);
       if (outcome.replayed) {
         // The stored text is sent as it was, not serialised again.

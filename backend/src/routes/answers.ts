@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { CommentWithLike, LikeState } from '../db/social_queries';
-import type { EventWithLike } from '../db/event_queries';
+import type { EventRecord } from '../db/event_queries';
 
 /** Media the backend serves itself is stored as a path; answers carry absolute addresses. */
 export function absolute(url: string | null, base: string): string | null {
@@ -34,7 +34,7 @@ export interface EventJson {
   updated_at: string;
 }
 
-export function eventJson(row: EventWithLike, base: string): EventJson {
+export function eventJson(row: EventRecord, base: string, liked = false): EventJson {
   const json: EventJson = {
     id: row.id,
     title: row.title,
@@ -46,7 +46,7 @@ export function eventJson(row: EventWithLike, base: string): EventJson {
     owner_avatar_url: absolute(row.owner_avatar_url, base),
     likes_count: row.likes_count,
     comments_count: row.comments_count,
-    is_liked_by_me: row.liked === 1,
+    is_liked_by_me: liked,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };

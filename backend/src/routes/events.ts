@@ -1,11 +1,17 @@
 // Reads of events. Work without a token; with one, `is_liked_by_me` is the caller's.
 import type { FastifyInstance } from 'fastify';
 
-import { findEvent, listEvents, listLocations, searchEvents } from '../db/event_queries';
+import {
+  findEvent,
+  likedEventIds,
+  listEvents,
+  listLocations,
+  searchEvents,
+} from '../db/event_queries';
 import type { EventStatus } from '../db/schema';
 import { HttpError } from '../plugins/errors';
 import type { Settings } from '../settings';
-import { eventJson, eventPageSchema, eventSchema, publicBase } from './answers';
+import { eventJson, eventPageSchema, eventSchema, publicBase, type EventJson } from './answers';
 
 export const MAX_PAGE_SIZE = 100;
 const MAX_SKIP = 1_000_000;
@@ -35,6 +41,24 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
   const { settings } = opts;
   app.addSchema(eventSchema);
 
+  /**
+   * The answers are cached as a signed-out caller sees them; a signed-in caller's likes are
+   * looked up for the events of the answer and laid over them.
+   */
+  async function forCaller(events: EventJson[], userId: string | undefined): Promise<EventJson[]> {
+    if (userId === undefined) return events;
+    const liked = await likedEventIds(
+      app.db,
+      userId,
+      events.map((e) => e.id),
+    );
+    return liked.size === 0
+      ? events
+      : events.map((e) => (liked.has(e.id) ? { ...e, is_liked_by_me: true } : e));
+  }
+
+  const cacheKey = (...parts: (string | number | undefined)[]) => JSON.stringify(parts);
+
   app.get<{ Querystring: FilterQuery & { skip: number; limit: number } }>(
     '/api/events',
     {
@@ -54,15 +78,15 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
     },
     async (request) => {
       const { skip, limit } = request.query;
-      const { rows, total } = await listEvents(
-        app.db,
-        { skip, limit },
-        filterOf(request.query),
-        request.user?.uid,
-      );
+      const filter = filterOf(request.query);
       const base = publicBase(request, settings.publicBaseUrl);
+      const key = cacheKey('list', base, filter.status, filter.location, skip, limit);
+      const { items, total } = await app.readCache.get(key, async () => {
+        const { rows, total } = await listEvents(app.db, { skip, limit }, filter);
+        return { items: rows.map((row) => eventJson(row, base)), total };
+      });
       return {
-        items: rows.map((row) => eventJson(row, base)),
+        items: await forCaller(items, request.user?.uid),
         total,
         page: Math.floor(skip / limit) + 1,
         limit,
@@ -100,16 +124,20 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
     },
     async (request) => {
       const { q, limit } = request.query;
-      const rows = await searchEvents(app.db, q, filterOf(request.query), limit, request.user?.uid);
+      const filter = filterOf(request.query);
       const base = publicBase(request, settings.publicBaseUrl);
-      return { events: rows.map((row) => eventJson(row, base)) };
+      const key = cacheKey('search', base, q, filter.status, filter.location, limit);
+      const events = await app.readCache.get(key, async () =>
+        (await searchEvents(app.db, q, filter, limit)).map((row) => eventJson(row, base)),
+      );
+      return { events: await forCaller(events, request.user?.uid) };
     },
   );
 
   app.get(
     '/api/events/locations',
     { schema: { response: { 200: { type: 'array', items: { type: 'string' } } } } },
-    () => listLocations(app.db),
+    () => app.readCache.get(cacheKey('locations'), () => listLocations(app.db)),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -117,9 +145,13 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
     { onRequest: app.identify, schema: { response: { 200: { $ref: 'event#' } } } },
     async (request) => {
       const { id } = request.params;
-      const row = ID_PATTERN.test(id) ? await findEvent(app.db, id, request.user?.uid) : undefined;
+      const row = ID_PATTERN.test(id) ? await findEvent(app.db, id) : undefined;
       if (row === undefined) throw new HttpError(404, 'Event not found');
-      return eventJson(row, publicBase(request, settings.publicBaseUrl));
+      const [event] = await forCaller(
+        [eventJson(row, publicBase(request, settings.publicBaseUrl))],
+        request.user?.uid,
+      );
+      return event;
     },
   );
 }

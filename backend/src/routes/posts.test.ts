@@ -104,6 +104,23 @@ describeWithEmulator('likes and comments', () => {
       await post(`/api/posts/${id}/like`, alice);
     });
 
+    it('shows a new like or comment in list and search answers read just before', async () => {
+      const read = async (path: string) => {
+        const json = (await call(server, 'GET', path)).json;
+        const list = isJsonObject(json) ? (json.items ?? json.events) : undefined;
+        if (!isJsonArray(list)) throw new Error('expected a list');
+        const item = list.map((e) => Item.fromJson(e)).find((i) => i.id === 'evt-050');
+        return [item?.likesCount, item?.commentsCount];
+      };
+      const paths = ['/api/events?skip=0&limit=100', '/api/events/search?q='];
+      const before = await Promise.all(paths.map(read));
+      await post('/api/posts/evt-050/like', alice);
+      await post('/api/posts/evt-050/comments', alice, { body: { content: 'Fresh' } });
+      const after = await Promise.all(paths.map(read));
+      expect(after).toEqual(before.map(([likes, comments]) => [likes! + 1, comments! + 1]));
+      await post('/api/posts/evt-050/like', alice);
+    });
+
     it('takes the empty body the app sends with "Content-Type: application/json"', async () => {
       const id = freshEvent();
       const answer = await post(`/api/posts/${id}/like`, alice, {
