@@ -1,17 +1,51 @@
-// Starts the local stack and stops all of it on Ctrl-C. Ports are settings (environment variables)
-// with working defaults.
+// Starts the local stack (the Firebase Auth emulator, the backend, the app on the web), prints the
+// address to open once everything answers, and stops all of it on Ctrl-C. Ports and addresses are
+// settings (environment variables) with working defaults.
 import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+const webPort = process.env.QUOREL_WEB_PORT ?? '8081';
+const apiHost = process.env.QUOREL_API_HOST ?? '127.0.0.1';
+const apiPort = process.env.QUOREL_API_PORT ?? '8000';
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+const apiBaseUrl = process.env.QUOREL_API_BASE_URL ?? `http://127.0.0.1:${apiPort}`;
+const webUrl = `http://localhost:${webPort}/`;
 
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
+  // Otherwise `expo start` rewrites mobile_consumer/tsconfig.json and removes expo-env.d.ts.
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
+  QUOREL_API_BASE_URL: apiBaseUrl,
+  QUOREL_AUTH_EMULATOR_URL: process.env.QUOREL_AUTH_EMULATOR_URL ?? `http://${emulatorHost}`,
 };
-const webPort = env.QUOREL_WEB_PORT ?? '8081';
+const backendEnv = {
+  ...env,
+  QUOREL_API_HOST: apiHost,
+  QUOREL_API_PORT: apiPort,
+  FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+  // The emulator accepts unsigned tokens; the backend runs with it only when told it is for development.
+  QUOREL_DEV: '1',
+};
 
 const children = [];
+let stopping = false;
+
 function start(name, command, args, options = {}) {
-  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'], ...options });
+  // Each child leads its own process group, so stopping it also stops what it started (npx,
+  // the emulator's runtime, Metro's workers).
+  const child = spawn(command, args, {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+    ...options,
+  });
   const prefix = (chunk) =>
     chunk
       .toString()
@@ -21,9 +55,10 @@ function start(name, command, args, options = {}) {
       .join('');
   child.stdout.on('data', (c) => process.stdout.write(prefix(c)));
   child.stderr.on('data', (c) => process.stderr.write(prefix(c)));
-  child.on('exit', (code) => {
+  child.on('exit', (code, signal) => {
+    child.exited = true;
     if (!stopping) {
-      console.error(`[${name}] exited with ${code}; stopping the stack`);
+      console.error(`[${name}] exited (${signal ?? code}); stopping the stack`);
       stop(1);
     }
   });
@@ -31,15 +66,87 @@ function start(name, command, args, options = {}) {
   return child;
 }
 
-let stopping = false;
 function stop(code = 0) {
+  if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500);
+  for (const child of children) {
+    if (child.exited) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+  // Give them a moment to shut down cleanly, then make sure nothing is left behind.
+  setTimeout(() => {
+    for (const child of children) {
+      if (child.exited) continue;
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    process.exit(code);
+  }, 3000).unref();
+  Promise.all(children.map((c) => (c.exited ? null : new Promise((r) => c.once('exit', r))))).then(
+    () => process.exit(code),
+  );
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('auth', 'npx', ['firebase', 'emulators:start', '--only', 'auth', '--project', 'demo-quorel']);
-start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], { cwd: 'mobile_consumer' });
-console.log(`\nQuorel: open http://localhost:${webPort}/ once the web bundle is built.\n`);
+function portOpen(hostPort) {
+  const [host, port] = hostPort.split(':');
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), host);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function answers(url) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return res.status < 500;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor(name, url, minutes = 5) {
+  const until = Date.now() + minutes * 60_000;
+  while (!stopping && Date.now() < until) {
+    if (await answers(url)) return true;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  if (!stopping) console.error(`${name} did not answer at ${url} within ${minutes} minutes`);
+  return false;
+}
+
+if (await portOpen(emulatorHost)) {
+  console.log(`Auth emulator already running at ${emulatorHost}; using it.`);
+} else {
+  start('auth', bin('firebase'), ['emulators:start', '--only', 'auth', '--project', 'demo-quorel']);
+}
+start('api', bin('tsx'), ['src/server.ts'], { cwd: join(root, 'backend'), env: backendEnv });
+start('web', bin('expo'), ['start', '--web', '--port', webPort], {
+  cwd: join(root, 'mobile_consumer'),
+});
+
+const ready = await Promise.all([
+  waitFor('The Auth emulator', `http://${emulatorHost}/`),
+  waitFor('The backend', `http://127.0.0.1:${apiPort}/health`),
+  waitFor('The web app', webUrl),
+]);
+if (ready.every(Boolean)) {
+  console.log(
+    `\nQuorel is running. Open ${webUrl}\n` +
+      `  backend       ${apiBaseUrl} (data in backend/data/)\n` +
+      `  Auth emulator http://${emulatorHost}/ (project demo-quorel)\n` +
+      'Ctrl-C stops all of them.\n',
+  );
+}
