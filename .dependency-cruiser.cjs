@@ -2,7 +2,13 @@
 // and nothing of ours imports the app or the backend. No import cycles anywhere.
 module.exports = {
   forbidden: [
-    { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
+    {
+      // A type-only import leaves nothing at run time, so it cannot close a cycle.
+      name: 'no-cycles',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
     {
       name: 'shared-data-imports-no-ui-or-app',
       severity: 'error',
