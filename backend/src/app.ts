@@ -1,5 +1,6 @@
 // Builds the Fastify app from settings; `server.ts` makes it listen. Tests and the benchmark build
 // their own apps with settings of their own.
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -37,7 +38,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
   const [status, detail] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad request'];
   const body = JSON.stringify({ detail });
   socket.end(
-    `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `Connection: close\r\n\r\n${body}`,
   );
