@@ -78,6 +78,40 @@ describe('frame format', () => {
     expect(contents(await reopen(box))).toEqual({ items_cache: value });
   });
 
+  it('writes each frame byte for byte while dead frames lend their buffers to later ones', async () => {
+    // Longer, shorter, much longer and multi-byte values than the buffer last held, and a
+    // multi-byte key: none may show bytes of an earlier frame or lose any of its own. Frames read
+    // from the file share its buffer and must never lend it.
+    const opened = textFrame('upcoming_items_cache', 'u'.repeat(3000));
+    writeFileSync(dataPath(), Buffer.concat([textFrame('items_cache', 'x'.repeat(2500)), opened]));
+    const writes: [string, string][] = [
+      ['items_cache', 'a'.repeat(2000)],
+      ['items_cache', 'b'.repeat(10)],
+      ['live_items_cache', 'c'.repeat(1990)],
+      ['items_cache', 'd'.repeat(2100)],
+      ['items_cache', 'é'.repeat(1500)],
+      ['clé_ü', 'e'.repeat(100)],
+      ['live_items_cache', '🎉'.repeat(800)],
+      ['items_cache', ''],
+    ];
+    const box = await openBox();
+    const before = fileBytes();
+    for (const [key, value] of writes) await box.put(key, value);
+    expect(fileBytes()).toEqual(
+      Buffer.concat([before, ...writes.map(([k, v]) => textFrame(k, v))]),
+    );
+    expect(box.get('upcoming_items_cache')).toBe('u'.repeat(3000));
+    await box.compact();
+    expect(fileBytes()).toEqual(
+      Buffer.concat([
+        opened,
+        textFrame('clé_ü', 'e'.repeat(100)),
+        textFrame('live_items_cache', '🎉'.repeat(800)),
+        textFrame('items_cache', ''),
+      ]),
+    );
+  });
+
   it('reads integer keys, null values and deletion frames', async () => {
     const intKey = Buffer.from([0, 7, 0, 0, 0]);
     writeFileSync(

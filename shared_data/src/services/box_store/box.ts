@@ -3,6 +3,7 @@ import {
   decodeUtf8,
   encodeFrame,
   readFrames,
+  textKeyLength,
   type BoxKey,
   type BoxValue,
   type FrameVisitor,
@@ -67,7 +68,12 @@ interface Stored {
   start: number;
   length: number;
   offset: number;
+  /** The frame was encoded by this box into a buffer of its own, free to reuse once dead. */
+  own: boolean;
 }
+
+/** Dead frames' buffers kept for the next writes; one is enough while writes run one at a time. */
+const SPARE_BUFFERS = 2;
 
 // Boxes open in this JavaScript realm, by home and name: a second open fails here before it
 // reaches the platform's lock (a web lock would otherwise make it a silent read-only box).
@@ -86,7 +92,10 @@ export class Box {
   private handle: BoxFileHandle | null = null;
   /** A write failed part way: bytes after `end` may be a torn frame. */
   private tornTail = false;
+  /** Settles after the last queued operation; `pending` counts those not yet settled. */
   private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
+  private readonly spare: ArrayBuffer[] = [];
   private closed = false;
 
   private constructor(
@@ -159,42 +168,85 @@ export class Box {
    */
   put(key: string, value: string): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box "${this.name}" is closed`));
-    let frame: Uint8Array;
     try {
-      frame = encodeFrame(key, value);
+      textKeyLength(key);
     } catch (e) {
       return Promise.reject(e);
     }
     const held = new Held(value);
     this.memory.set(key, held);
     if (!this.lock) return Promise.resolve();
-    const write = async () => {
-      try {
-        await this.append(key, held, frame);
-      } catch (e) {
-        // Writes run in call order, so every earlier write has settled: the file's value is the
-        // one to show again, unless a later call has already replaced this one.
-        if (this.memory.get(key) === held) {
-          const before = this.stored.get(key);
-          if (before) this.memory.set(key, before.held);
-          else this.memory.delete(key);
-        }
-        throw e;
-      }
-      await this.compactIfNeeded();
+    return this.enqueue(() => this.write(key, value, held));
+  }
+
+  /** Runs `operation` after every operation queued before it; at once when there is none. */
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    // Starting at once saves a turn of the event loop before the file call, on the common path
+    // of a write with nothing ahead of it.
+    const done = this.pending === 0 ? operation() : this.queue.then(operation);
+    this.pending++;
+    const settle = () => {
+      this.pending--;
     };
-    const done = this.queue.then(write);
-    this.queue = done.catch(() => {});
+    this.queue = done.then(settle, settle);
     return done;
+  }
+
+  /** Appends the frame of `value` under `key`; when that fails, reads see the file's value again. */
+  private async write(key: string, value: string, held: Held): Promise<void> {
+    // Encoded only now, when no other frame is on its way to the file, so a dead frame's buffer
+    // can take it.
+    const frame = encodeFrame(key, value, this.spare.pop());
+    const before = this.stored.get(key);
+    try {
+      // The file call is awaited here rather than in a helper: each async layer is one more turn
+      // of the event loop before the caller hears back.
+      this.handle ??= await this.files.open(this.dataName);
+      // Without truncation a torn tail is harmless: writes start at `end` and cover it, and what
+      // is left past the last frame is cut when the box next opens.
+      if (this.tornTail && this.handle.truncate) await this.handle.truncate(this.end);
+      this.tornTail = false;
+      await this.handle.write(frame, this.end);
+    } catch (e) {
+      // Positioned writes start at `end` again next time; the handle is reopened in case it broke.
+      this.tornTail = true;
+      const handle = this.handle;
+      this.handle = null;
+      await handle?.close().catch(() => {});
+      this.recycle(frame);
+      // Writes run in call order, so every earlier write has settled: the file's value is the one
+      // to show again, unless a later call has already replaced this one.
+      if (this.memory.get(key) === held) {
+        if (before) this.memory.set(key, before.held);
+        else this.memory.delete(key);
+      }
+      throw e;
+    }
+    if (before) {
+      this.dead++;
+      if (before.own) this.recycle(before.source);
+    }
+    this.stored.set(key, {
+      held,
+      source: frame,
+      start: 0,
+      length: frame.length,
+      offset: this.end,
+      own: true,
+    });
+    this.end += frame.length;
+    if (shouldCompact(this.stored.size, this.dead)) await this.compactAfterWrite();
+  }
+
+  private recycle(frame: Uint8Array): void {
+    if (this.spare.length < SPARE_BUFFERS) this.spare.push(frame.buffer as ArrayBuffer);
   }
 
   /** Rewrites the data file with only its live frames, after the writes already made. */
   compact(): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box "${this.name}" is closed`));
     if (!this.lock) return Promise.resolve();
-    const done = this.queue.then(() => this.rewrite());
-    this.queue = done.catch(() => {});
-    return done;
+    return this.enqueue(() => this.rewrite());
   }
 
   /** Waits for the writes already made, then releases the lock. */
@@ -274,7 +326,7 @@ export class Box {
     const { memory, stored } = this;
     const set = (key: BoxKey, held: Held, offset: number, length: number) => {
       if (stored.has(key)) this.dead++;
-      stored.set(key, { held, source: bytes, start: offset, length, offset });
+      stored.set(key, { held, source: bytes, start: offset, length, offset, own: false });
       memory.set(key, held);
     };
     return {
@@ -288,29 +340,7 @@ export class Box {
     };
   }
 
-  private async append(key: string, held: Held, frame: Uint8Array): Promise<void> {
-    try {
-      this.handle ??= await this.files.open(this.dataName);
-      // Without truncation a torn tail is harmless: writes start at `end` and cover it, and what
-      // is left past the last frame is cut when the box next opens.
-      if (this.tornTail && this.handle.truncate) await this.handle.truncate(this.end);
-      this.tornTail = false;
-      await this.handle.write(frame, this.end);
-    } catch (e) {
-      // Positioned writes start at `end` again next time; the handle is reopened in case it broke.
-      this.tornTail = true;
-      const handle = this.handle;
-      this.handle = null;
-      await handle?.close().catch(() => {});
-      throw e;
-    }
-    if (this.stored.has(key)) this.dead++;
-    this.stored.set(key, { held, source: frame, start: 0, length: frame.length, offset: this.end });
-    this.end += frame.length;
-  }
-
-  private async compactIfNeeded(): Promise<void> {
-    if (!shouldCompact(this.stored.size, this.dead)) return;
+  private async compactAfterWrite(): Promise<void> {
     try {
       await this.rewrite();
     } catch (e) {

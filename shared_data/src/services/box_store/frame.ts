@@ -19,32 +19,79 @@ const VALUE_TEXT = 4;
 /** The smallest possible frame: a length and a checksum around an empty body. */
 const MIN_FRAME = 8;
 
-/** The bytes of a frame that sets the text `key` to the text `value`. */
-export function encodeFrame(key: string, value: string): Uint8Array {
-  const k = encodeUtf8(key);
-  const n = k.length;
+/** The UTF-8 length of a text key, which the frame holds in one byte. */
+export function textKeyLength(key: string): number {
+  let n = key.length;
+  for (let i = 0; i < key.length; i++) {
+    const u = key.charCodeAt(i);
+    if (u < 0x80) continue;
+    // A surrogate pair is one 4-byte character; a lone surrogate becomes U+FFFD, 3 bytes.
+    if (u >= 0xd800 && u < 0xdc00 && (key.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 2;
+      i++;
+    } else {
+      n += u < 0x800 ? 1 : 2;
+    }
+  }
   if (n > 255) throw new RangeError(`Box keys are at most 255 bytes; got ${n}`);
-  // Cached lists are mostly ASCII: try encoding straight into a frame sized for one byte per
-  // character, and encode separately only when the value needs more.
-  let frame = new Uint8Array(15 + n + value.length);
-  let m = value.length;
-  const { read, written } = encodeUtf8Into(value, frame.subarray(11 + n, 11 + n + m));
-  if (read !== value.length || written !== m) {
+  return n;
+}
+
+function setU32(b: Uint8Array, at: number, value: number): void {
+  b[at] = value;
+  b[at + 1] = value >>> 8;
+  b[at + 2] = value >>> 16;
+  b[at + 3] = value >>> 24;
+}
+
+const EMPTY = new Uint8Array(0);
+
+/** A buffer for a frame of `size` bytes, with room for a slightly longer value next time. */
+function frameBuffer(size: number): Uint8Array {
+  return new Uint8Array(size + (size >>> 3));
+}
+
+/** Encodes `value` into `frame` after a key of `n` bytes; its length, or -1 when it does not fit. */
+function valueInto(frame: Uint8Array, n: number, value: string): number {
+  if (frame.length < 15 + n) return -1;
+  const { read, written } = encodeUtf8Into(value, frame.subarray(11 + n, frame.length - 4));
+  return read === value.length ? written : -1;
+}
+
+/**
+ * The bytes of a frame that sets the text `key` to the text `value`. The frame is built in `reuse`
+ * (the buffer of a frame no longer needed) when it has room, so steady writes allocate nothing,
+ * and otherwise in a new buffer; either way it is a view from the buffer's start.
+ */
+export function encodeFrame(key: string, value: string, reuse?: ArrayBuffer): Uint8Array {
+  const n = textKeyLength(key);
+  // Cached lists are mostly ASCII: encode straight into the frame (a new buffer is sized for one
+  // byte per character), and encode separately only when the value does not fit.
+  let out: Uint8Array = reuse ? new Uint8Array(reuse) : EMPTY;
+  let m = valueInto(out, n, value);
+  if (m < 0) {
+    out = frameBuffer(15 + n + value.length);
+    m = valueInto(out, n, value);
+  }
+  if (m < 0) {
     const v = encodeUtf8(value);
     m = v.length;
-    frame = new Uint8Array(15 + n + m);
-    frame.set(v, 11 + n);
+    out = frameBuffer(15 + n + m);
+    out.set(v, 11 + n);
   }
   const length = 15 + n + m;
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, length, true);
-  frame[4] = KEY_TEXT;
-  frame[5] = n;
-  frame.set(k, 6);
-  frame[6 + n] = VALUE_TEXT;
-  view.setUint32(7 + n, m, true);
-  view.setUint32(length - 4, crc32(frame, 0, length - 4), true);
-  return frame;
+  setU32(out, 0, length);
+  out[4] = KEY_TEXT;
+  out[5] = n;
+  if (n === key.length) {
+    for (let i = 0; i < n; i++) out[6 + i] = key.charCodeAt(i);
+  } else {
+    encodeUtf8Into(key, out.subarray(6, 6 + n));
+  }
+  out[6 + n] = VALUE_TEXT;
+  setU32(out, 7 + n, m);
+  setU32(out, length - 4, crc32(out, 0, length - 4));
+  return out.subarray(0, length);
 }
 
 /** Where one frame read from a file lies, and what it does. */
