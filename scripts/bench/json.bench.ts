@@ -64,9 +64,12 @@ const bench: Benchmark = {
   name: 'json',
   async run(): Promise<Figure[]> {
     const figures: Figure[] = [];
+    // The 1,000-event page allocates about 3 MB per parse, and one collection costs about as
+    // much as a parse: with 10 calls a sample spans several, so a pair's ratio does not hang on
+    // which side one falls in (with 4, the figure moved between 1.2 and 1.5 from run to run).
     for (const [name, text, inner] of [
       ['json.decode.page20', page(20), 200],
-      ['json.decode.page1000', page(1000), 4],
+      ['json.decode.page1000', page(1000), 10],
     ] as const) {
       const { ratio, aMs, bMs } = await pairedRatio(
         () => decodeJson(text),

@@ -97,6 +97,17 @@ describe('decodeJson agrees with the exact reader', () => {
     { name: 'top-level literal', text: ' true ' },
     { name: 'top-level float with whitespace', text: ' 1e2 ' },
     { name: 'empty containers', text: '{"a":{},"b":[],"c":[[]]}' },
+    // Text values are skipped up to their next quote; none of these may hide a member.
+    { name: 'key ending in a colon', text: '{"a:":3.0}' },
+    { name: 'colon key, spaced', text: '{":" :1e2}' },
+    { name: 'escaped quote and colon ending a key', text: '{"a\\":":3.0}' },
+    { name: 'text value that is a colon', text: '{"x":":","n":2.0}' },
+    { name: 'empty text value', text: '{"x":"","n":2.0}' },
+    { name: 'text value with an escaped quote', text: '{"x":"a\\":1.0","n":2.0}' },
+    // Arrays are found through the `[` of the text, some of which are inside strings.
+    { name: 'brackets inside text', text: '{"t":"[[","a":["x",{"b":[1,2.0]}]}' },
+    { name: 'float in the last of several arrays', text: '{"a":[{"b":[]}],"c":[1,2.0]}' },
+    { name: 'text-only arrays', text: '{"a":["1.0",["2e0"]],"n":[]}' },
   ])('$name', ({ text }) => {
     expect(decodeJson(text)).toStrictEqual(decodeJsonExact(text));
   });
@@ -185,6 +196,8 @@ describe('decodeJson failures', () => {
     { name: 'garbage after the value', text: '{"a":1}x' },
     { name: 'HTML', text: '<!doctype html><html></html>' },
     { name: 'raw control character', text: '"a\u0001b"' },
+    { name: 'broken after a float', text: '{"a":1.0,}' },
+    { name: 'broken after an unsafe integer', text: '{"a":12345678901234567890' },
     { name: 'deep array cut short', text: '['.repeat(deep) },
   ])('$name', ({ text }) => {
     expect(() => decodeJson(text)).toThrow(JsonDecodeError);

@@ -80,20 +80,39 @@ function mayStartNumber(c: number): boolean {
   return (c >= 48 && c <= 57) || c === 45 || isWhitespace(c);
 }
 
+const QUOTE = 34;
+const COLON = 58;
+
 /**
- * Whether a suspect number token may follow some `:`. Every colon is looked at, inside strings as
- * well, so no real token is missed; a look-alike inside a string only costs the exact parse.
+ * Whether a suspect number token may follow some `:`. Every real member separator is looked at;
+ * colons inside strings are looked at too, except inside the string values this skips, so no real
+ * token is missed and a look-alike inside a string only costs the exact parse. The skipping
+ * relies on the text being JSON; when it is not, the verdict does not matter, as either reader
+ * then refuses it.
  */
 function suspectMemberValue(text: string): boolean {
-  for (let i = text.indexOf(':'); i !== -1; i = text.indexOf(':', i + 1)) {
+  let i = text.indexOf(':');
+  while (i !== -1) {
     const c = text.charCodeAt(i + 1);
-    // Most values are strings, literals or containers: rejected on their first character.
-    if (c === 34 || !mayStartNumber(c)) continue;
-    // A real colon follows a key's closing quote, perhaps with whitespace between; a digit or a
-    // letter before it (times, URLs) puts it inside a string.
-    const before = text.charCodeAt(i - 1);
-    if (before !== 34 && !isWhitespace(before)) continue;
-    if (isSuspectToken(text, i + 1)) return true;
+    if (c === QUOTE) {
+      // Most values are strings; timestamps and URLs hold colons of their own. Searching on from
+      // the next quote skips them: no real separator lies between, unless this quote closes a key
+      // and a colon follows it, so a colon or whitespace next turns the skip off.
+      const after = text.charCodeAt(i + 2);
+      if (after !== COLON && !isWhitespace(after)) {
+        const quote = text.indexOf('"', i + 2);
+        if (quote === -1) return false;
+        i = text.indexOf(':', quote + 1);
+        continue;
+      }
+    } else if (mayStartNumber(c)) {
+      // A real colon follows a key's closing quote, perhaps with whitespace between; a digit or a
+      // letter before it (times, URLs) puts it inside a string. Literals and containers never get
+      // here: they are rejected on their first character.
+      const before = text.charCodeAt(i - 1);
+      if ((before === QUOTE || isWhitespace(before)) && isSuspectToken(text, i + 1)) return true;
+    }
+    i = text.indexOf(':', i + 1);
   }
   return false;
 }
@@ -108,15 +127,28 @@ function suspectElement(text: string): boolean {
   return false;
 }
 
-/** Whether some array of the tree holds a number directly (its token follows `[` or `,`). */
-function hasNumberInArray(root: JsonValue): boolean {
+function countOf(text: string, mark: string): number {
+  let count = 0;
+  for (let i = text.indexOf(mark); i !== -1; i = text.indexOf(mark, i + 1)) count++;
+  return count;
+}
+
+/**
+ * Whether some array of the tree holds a number directly (its token follows `[` or `,`). Every
+ * array opens with a `[` of the text, so once as many arrays have been looked at as the text has
+ * `[`, none is left and the walk stops: a page with one list of records is done after that list,
+ * without visiting the records' members.
+ */
+function hasNumberInArray(root: JsonValue, brackets: number): boolean {
+  let arrays = 0;
   const stack: unknown[] = [root];
-  while (stack.length > 0) {
+  while (arrays < brackets && stack.length > 0) {
     const value = stack.pop();
     if (Array.isArray(value)) {
+      const last = ++arrays === brackets;
       for (const element of value) {
         if (typeof element === 'number') return true;
-        if (typeof element === 'object' && element !== null) stack.push(element);
+        if (!last && typeof element === 'object' && element !== null) stack.push(element);
       }
     } else if (typeof value === 'object' && value !== null) {
       const object = value as Record<string, unknown>;
@@ -130,11 +162,12 @@ function hasNumberInArray(root: JsonValue): boolean {
 }
 
 // In JSON a number token follows `:` (object member), `[` or `,` (array element), or is the
-// whole text. Members are checked after every colon; elements only when some array holds a
-// number, since commas are frequent in text.
-function needsExactParse(text: string, tree: JsonValue): boolean {
+// whole text. Elements are checked only when some array holds a number, since commas are
+// frequent in text.
+function suspectElementOrRoot(text: string, tree: JsonValue): boolean {
   if (typeof tree === 'number') return true;
-  return suspectMemberValue(text) || (hasNumberInArray(tree) && suspectElement(text));
+  const brackets = countOf(text, '[');
+  return brackets > 0 && hasNumberInArray(tree, brackets) && suspectElement(text);
 }
 
 function parseNumberToken(token: string): number | JsonFloat {
@@ -171,14 +204,16 @@ export function decodeJsonExact(text: string): JsonValue {
  * holds an integer outside the safe range.
  */
 export function decodeJson(text: string): JsonValue {
+  // Members are checked before the tree is built: a collection during the scan has no tree to
+  // copy, and text that needs the exact reader is read once.
+  if (suspectMemberValue(text)) return decodeJsonExact(text);
   let value: JsonValue;
   try {
     value = JSON.parse(text) as JsonValue;
   } catch (e) {
     throw new JsonDecodeError(e instanceof Error ? `Invalid JSON: ${e.message}` : 'Invalid JSON');
   }
-  // JSON.parse has checked the syntax; the exact parser runs only when a number token needs it.
-  return needsExactParse(text, value) ? decodeJsonExact(text) : value;
+  return suspectElementOrRoot(text, value) ? decodeJsonExact(text) : value;
 }
 
 function numberText(value: number, isFloat: boolean): string {
