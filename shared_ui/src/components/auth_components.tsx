@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Button,
   Dialog,
@@ -15,7 +15,7 @@ import {
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import { AppAvatar } from './app_avatar';
-import { showOverlay } from './overlay_host';
+import { showOverlay, type OverlayHandle } from './overlay_host';
 
 // ---------------------------------------------------------------------------------------------
 // Google sign-in button
@@ -97,6 +97,19 @@ export function _GoogleLogo() {
 // ---------------------------------------------------------------------------------------------
 // Sign-in prompt
 
+// Paper's dialogs close on the system back action, which the web does not have; there Escape
+// stands in for it.
+function useEscapeToDismiss(onDismiss: () => void) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
+    };
+    globalThis.addEventListener?.('keydown', onKey);
+    return () => globalThis.removeEventListener?.('keydown', onKey);
+  }, [onDismiss]);
+}
+
 export interface AuthRequiredDialogProps {
   title: string;
   message: string;
@@ -113,13 +126,14 @@ export interface AuthRequiredDialogOptions {
   onSignIn: () => void;
 }
 
-function _AuthRequiredDialogView({
+function AuthRequiredDialogView({
   title,
   message,
   onSignInPressed,
   onCancel,
   onDismiss,
 }: AuthRequiredDialogProps) {
+  useEscapeToDismiss(onDismiss);
   return (
     <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="auth-required-dialog">
       <View style={styles.dialogTitleRow}>
@@ -157,7 +171,7 @@ function _show({
 }: AuthRequiredDialogOptions): Promise<boolean | undefined> {
   return new Promise((resolve) => {
     showOverlay((dialog) => (
-      <_AuthRequiredDialogView
+      <AuthRequiredDialogView
         title={title}
         message={message}
         onSignInPressed={() =>
@@ -174,7 +188,7 @@ function _show({
 }
 
 /** The dialog that asks a signed-out user to sign in; open it with `AuthRequiredDialog.show`. */
-export const AuthRequiredDialog = Object.assign(_AuthRequiredDialogView, { show: _show });
+export const AuthRequiredDialog = Object.assign(AuthRequiredDialogView, { show: _show });
 
 // ---------------------------------------------------------------------------------------------
 // Signed-in user's avatar and menu
@@ -188,9 +202,17 @@ export interface UserProfileAvatarProps {
 const _signOutValue = 'signout';
 type _MenuValue = typeof _signOutValue;
 
-function _confirmSignOut(onSignOut: () => void) {
-  showOverlay((dialog) => (
-    <Dialog visible onDismiss={() => dialog.close()} style={styles.dialog} testID="sign-out-dialog">
+function SignOutConfirmation({
+  dialog,
+  onSignOut,
+}: {
+  dialog: OverlayHandle;
+  onSignOut: () => void;
+}) {
+  const dismiss = () => dialog.close();
+  useEscapeToDismiss(dismiss);
+  return (
+    <Dialog visible onDismiss={dismiss} style={styles.dialog} testID="sign-out-dialog">
       <Dialog.Title>Sign out?</Dialog.Title>
       <Dialog.Content>
         <PaperText variant="bodyMedium">Are you sure you want to sign out?</PaperText>
@@ -214,7 +236,11 @@ function _confirmSignOut(onSignOut: () => void) {
         </Button>
       </Dialog.Actions>
     </Dialog>
-  ));
+  );
+}
+
+function _confirmSignOut(onSignOut: () => void) {
+  showOverlay((dialog) => <SignOutConfirmation dialog={dialog} onSignOut={onSignOut} />);
 }
 
 /** The signed-in user in the app bar; its menu signs out after a confirmation. */

@@ -341,7 +341,9 @@ const _CommentInputRow = memo(function CommentInputRow({
             accessible
             accessibilityRole="button"
             accessibilityLabel="Send"
-            accessibilityState={{ disabled: true, busy: true }}
+            // The aria props, unlike accessibilityState, reach the web build too.
+            aria-disabled
+            aria-busy
           >
             <ActivityIndicator size={20} color={AppColors.primary} testID="send-progress" />
           </View>
