@@ -10,6 +10,8 @@ echo "== typecheck"; npx tsc -b
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== import arrows"; npm run --silent deps
 echo "== web build"; (cd mobile_consumer && npx expo export --platform web --output-dir dist >/dev/null)
+# A development build as well: the component gallery at /dev/gallery exists only there.
+echo "== web build (development)"; (cd mobile_consumer && npx expo export --platform web --dev --output-dir dist-dev >/dev/null)
 echo "== tests (with the Auth emulator)"
 npx firebase emulators:exec --only auth --project demo-quorel \
   'npx jest && npx playwright test -c e2e/playwright.config.ts'

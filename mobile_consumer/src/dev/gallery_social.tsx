@@ -74,8 +74,13 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Gallery sections of the social and account components. */
 export function GallerySocialSection() {
-  const [lastOutcome, setLastOutcome] = useState('Nothing yet');
-  const report = (text: string) => setLastOutcome(text);
+  // Numbered, so a callback that runs twice shows as two outcomes.
+  const [outcome, setOutcome] = useState({ count: 0, text: '' });
+  const report = (text: string) => setOutcome(({ count }) => ({ count: count + 1, text }));
+  const lastOutcome =
+    outcome.count === 0
+      ? 'Last outcome: Nothing yet'
+      : `Last outcome ${outcome.count}: ${outcome.text}`;
 
   const openComments = (isAuthenticated: boolean, comments: readonly CommentDisplayData[]) => {
     void CommentsSheet.show({
@@ -154,7 +159,7 @@ export function GallerySocialSection() {
         </View>
       </GallerySection>
 
-      <GallerySection title="Comments, sign-in and account" note={`Last outcome: ${lastOutcome}`}>
+      <GallerySection title="Comments, sign-in and account" note={lastOutcome}>
         <GalleryCase label="CommentsSheet">
           <View style={styles.row}>
             <PrimaryButton

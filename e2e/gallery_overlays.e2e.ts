@@ -1,0 +1,318 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { devWebPort } from './playwright.config';
+
+// The sheets, dialogs and menus of the component gallery, driven in the development web build
+// the way a person would: by the texts, labels and roles on the screen.
+test.use({ baseURL: `http://127.0.0.1:${devWebPort}` });
+
+test.beforeEach(async ({ page }) => {
+  // A development build dials the Expo dev server's live-reload sockets. Nothing answers them
+  // here, and after a failed dial the client reloads the page whenever a lazily loaded chunk
+  // (the gallery is one) arrives. Sockets that open and stay silent keep the page still.
+  await page.routeWebSocket(/\/(hot|message)(\?|$)/, () => {});
+  await page.goto('/dev/gallery');
+  await expect(page.getByText('Component gallery')).toBeVisible();
+  await expect(outcomeLine(page)).toHaveText('Last outcome: Nothing yet');
+});
+
+/** The gallery's line that reports the components' callbacks, numbered from 1. */
+function outcomeLine(page: Page): Locator {
+  return page.getByText(/^Last outcome/);
+}
+
+const outcome = (n: number, text: string) => `Last outcome ${n}: ${text}`;
+
+/** The innermost box on the page holding both `text` and the button `button`. */
+function boxWith(page: Page, text: string, button: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(text) })
+    .filter({ has: page.getByRole('button', { name: button, exact: true }) })
+    .last();
+}
+
+test('the page stays at the top once loaded', async ({ page }) => {
+  // Look once the page has settled: nothing more to fetch (fonts, pictures, the gallery's chunk)
+  // for a while, and two frames drawn after that. A menu that grabbed the focus while mounting
+  // did so a few frames after the page first showed.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  await expect(page.getByRole('heading', { name: 'Palette' })).toBeInViewport();
+  const offsets = await page.evaluate(() => [
+    window.scrollY,
+    ...Array.from(document.querySelectorAll('*'), (element) => element.scrollTop),
+  ]);
+  expect(offsets.filter((offset) => offset !== 0)).toEqual([]);
+});
+
+test.describe('comments sheet', () => {
+  const title = (page: Page) => page.getByRole('heading', { name: 'Comments', exact: true });
+  const field = (page: Page) => page.getByRole('textbox', { name: 'Add a comment...' });
+  const send = (page: Page) => page.getByRole('button', { name: 'Send' });
+
+  async function openSignedIn(page: Page) {
+    await page.getByRole('button', { name: 'Comments (signed in)' }).click();
+    await expect(title(page)).toBeVisible();
+    await expect(page.getByText('(4)', { exact: true })).toBeVisible();
+  }
+
+  /** Where the sheet's title has come to rest, as a share of the screen height from the top. */
+  async function restingTitleTop(page: Page): Promise<number> {
+    const reads: number[] = [];
+    // The sheet springs into place: read until three reads in a row agree.
+    await expect
+      .poll(
+        async () => {
+          reads.unshift((await title(page).boundingBox())?.y ?? Number.NaN);
+          const [a, b, c] = reads;
+          return Math.max(Math.abs(a! - b!), Math.abs(b! - c!)) < 0.5;
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
+    return reads[0]! / page.viewportSize()!.height;
+  }
+
+  test('shows its comments, sends typed text trimmed, and clears the field', async ({ page }) => {
+    await openSignedIn(page);
+    for (const text of [
+      'The food trucks last year were amazing. Can’t wait!',
+      'Is there parking near the square?',
+      'See you there 🎶',
+    ]) {
+      await expect(page.getByText(text)).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: 'Unlike comment', exact: true })).toHaveCount(1);
+
+    // Blank input is ignored: nothing is sent and the spaces stay.
+    await field(page).fill('   ');
+    await send(page).click();
+    await expect(field(page)).toHaveValue('   ');
+
+    await field(page).fill('  See you at the gate!  ');
+    await send(page).click();
+    await expect(send(page)).toBeDisabled();
+    await expect(outcomeLine(page)).toHaveText(outcome(1, 'Comment sent: “See you at the gate!”'));
+    await expect(field(page)).toHaveValue('');
+    await expect(field(page)).not.toBeFocused();
+    await expect(send(page)).toBeEnabled();
+    // The list stays as it was opened with.
+    await expect(page.getByText('See you at the gate!', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('(4)', { exact: true })).toBeVisible();
+
+    // Enter sends as well; Shift+Enter starts a new line.
+    await field(page).fill('First line');
+    await field(page).press('Shift+Enter');
+    await field(page).pressSequentially('second line');
+    await expect(field(page)).toHaveValue('First line\nsecond line');
+    await field(page).press('Enter');
+    await expect(outcomeLine(page)).toHaveText(
+      outcome(2, 'Comment sent: “First line\nsecond line”'),
+    );
+
+    await boxWith(page, 'Is there parking near the square?', 'Like comment')
+      .getByRole('button', { name: 'Like comment', exact: true })
+      .click();
+    await expect(outcomeLine(page)).toHaveText(outcome(3, 'Like toggled on c2'));
+    await boxWith(page, 'The food trucks last year were amazing. Can’t wait!', 'Unlike comment')
+      .getByRole('button', { name: 'Unlike comment' })
+      .click();
+    await expect(outcomeLine(page)).toHaveText(outcome(4, 'Like toggled on c1'));
+  });
+
+  test('drags between its snap points and closes when dragged down', async ({ page }) => {
+    await openSignedIn(page);
+    // The title sits a fixed distance below the sheet's top edge, which opens at 0.7 of the
+    // screen's height (so 0.3 from the top).
+    const gap = (await restingTitleTop(page)) - 0.3;
+    expect(gap).toBeGreaterThan(0);
+    expect(gap).toBeLessThan(0.06);
+
+    const { width, height } = page.viewportSize()!;
+    /** Drags the sheet by its handle until its top edge is at `share` of the screen, and lets go. */
+    const dragTopTo = async (share: number) => {
+      const titleY = (await title(page).boundingBox())!.y;
+      const handleY = titleY - 16;
+      const toY = handleY + (share + gap) * height - titleY;
+      await page.mouse.move(width / 2, handleY);
+      await page.mouse.down();
+      await page.mouse.move(width / 2, toY, { steps: 12 });
+      // Hold still until the sheet has stopped following, so letting go is not a fling.
+      await restingTitleTop(page);
+      await page.mouse.move(width / 2, toY);
+      await page.mouse.up();
+    };
+
+    await dragTopTo(0.12);
+    expect(await restingTitleTop(page)).toBeCloseTo(0.1 + gap, 2);
+    await dragTopTo(0.58);
+    expect(await restingTitleTop(page)).toBeCloseTo(0.6 + gap, 2);
+    await dragTopTo(0.95);
+    await expect(title(page)).toHaveCount(0);
+    await expect(outcomeLine(page)).toHaveText(outcome(1, 'Comments sheet closed'));
+  });
+
+  const closings: { name: string; close: (page: Page) => Promise<void> }[] = [
+    { name: 'Escape', close: (page) => page.keyboard.press('Escape') },
+    {
+      name: 'the close button',
+      close: (page) => page.getByRole('button', { name: 'Close', exact: true }).click(),
+    },
+    {
+      name: 'a tap on the page above it',
+      close: (page) =>
+        page
+          .getByRole('button', { name: 'Close comments' })
+          .click({ position: { x: page.viewportSize()!.width / 2, y: 40 } }),
+    },
+  ];
+  for (const { name, close } of closings) {
+    test(`closes on ${name}, and opens again with an empty field`, async ({ page }) => {
+      await openSignedIn(page);
+      await field(page).fill('Half a thought');
+      await close(page);
+      await expect(title(page)).toHaveCount(0);
+      await expect(outcomeLine(page)).toHaveText(outcome(1, 'Comments sheet closed'));
+
+      await openSignedIn(page);
+      await expect(field(page)).toHaveValue('');
+    });
+  }
+
+  test('signed out, shows the empty view and no input row', async ({ page }) => {
+    await page.getByRole('button', { name: 'No comments (signed out)' }).click();
+    await expect(title(page)).toBeVisible();
+    await expect(page.getByText('No comments yet')).toBeVisible();
+    await expect(page.getByText('Be the first to comment!')).toBeVisible();
+    await expect(page.getByRole('textbox')).toHaveCount(0);
+    await expect(send(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(outcomeLine(page)).toHaveText(outcome(1, 'Comments sheet closed'));
+  });
+});
+
+test.describe('sign-in prompt', () => {
+  const likePrompt = {
+    opener: 'Sign in to like',
+    title: 'Sign in to like',
+    message: 'You need to be signed in to like posts.',
+  };
+  const welcome = {
+    opener: 'Welcome',
+    title: 'Welcome to Quorel',
+    message: 'Sign in to like and comment on posts.',
+  };
+  // Choosing to sign in reports the sign-in starting and then the result: two outcomes.
+  const choices: {
+    name: string;
+    prompt: typeof welcome;
+    choose: (dialog: Locator, page: Page) => Promise<void>;
+    outcomes: number;
+    result: string;
+  }[] = [
+    {
+      name: 'the Google button',
+      prompt: welcome,
+      choose: (dialog) => dialog.getByRole('button', { name: 'Sign in with Google' }).click(),
+      outcomes: 2,
+      result: 'true',
+    },
+    {
+      name: 'Cancel',
+      prompt: likePrompt,
+      choose: (dialog) => dialog.getByRole('button', { name: 'Cancel' }).click(),
+      outcomes: 1,
+      result: 'false',
+    },
+    {
+      name: 'a tap outside',
+      prompt: welcome,
+      choose: (_dialog, page) => page.mouse.click(page.viewportSize()!.width / 2, 40),
+      outcomes: 1,
+      result: 'undefined',
+    },
+    {
+      name: 'Escape',
+      prompt: likePrompt,
+      choose: (_dialog, page) => page.keyboard.press('Escape'),
+      outcomes: 1,
+      result: 'undefined',
+    },
+  ];
+
+  for (const { name, prompt, choose, outcomes, result } of choices) {
+    test(`"${prompt.title}" closed by ${name} resolves ${result}`, async ({ page }) => {
+      await page.getByRole('button', { name: prompt.opener, exact: true }).click();
+      const dialog = boxWith(page, prompt.title, 'Cancel');
+      await expect(dialog.getByRole('heading', { name: prompt.title })).toBeVisible();
+      await expect(dialog.getByText(prompt.message)).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+
+      await choose(dialog, page);
+      await expect(page.getByText(prompt.message)).toHaveCount(0);
+      await expect(outcomeLine(page)).toHaveText(
+        outcome(outcomes, `Sign-in prompt result: ${result}`),
+      );
+    });
+  }
+});
+
+test.describe('profile menu', () => {
+  const confirmation = (page: Page) => boxWith(page, 'Sign out?', 'Cancel');
+
+  async function chooseSignOut(page: Page) {
+    await page.getByRole('button', { name: 'Account: Jane Roe' }).click();
+    await expect(page.getByText('Signed in', { exact: true })).toBeVisible();
+    await expect(page.getByText('Jane Roe', { exact: true })).toBeVisible();
+    await page.getByRole('menuitem', { name: 'Sign Out' }).click();
+    await expect(confirmation(page).getByText('Are you sure you want to sign out?')).toBeVisible();
+    // The menu has closed by the time the question shows.
+    await expect(page.getByText('Signed in', { exact: true })).toBeHidden();
+  }
+
+  test('signs out once, only after the confirmation', async ({ page }) => {
+    await chooseSignOut(page);
+    await expect(outcomeLine(page)).toHaveText('Last outcome: Nothing yet');
+    await confirmation(page).getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page.getByText('Are you sure you want to sign out?')).toHaveCount(0);
+    await expect(outcomeLine(page)).toHaveText(outcome(1, 'Signed out'));
+    // A second sign-out would have numbered the next outcome 3.
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect(outcomeLine(page)).toHaveText(outcome(2, 'Google button pressed'));
+  });
+
+  const refusals: { name: string; refuse: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'Cancel',
+      refuse: (page) => confirmation(page).getByRole('button', { name: 'Cancel' }).click(),
+    },
+    {
+      name: 'a tap outside',
+      refuse: (page) => page.mouse.click(page.viewportSize()!.width / 2, 40),
+    },
+    { name: 'Escape', refuse: (page) => page.keyboard.press('Escape') },
+  ];
+  for (const { name, refuse } of refusals) {
+    test(`does nothing when the confirmation is closed by ${name}`, async ({ page }) => {
+      await chooseSignOut(page);
+      await refuse(page);
+      await expect(page.getByText('Are you sure you want to sign out?')).toHaveCount(0);
+      // The next outcome is numbered 1: refusing reported nothing.
+      await page.getByRole('button', { name: 'Sign in with Google' }).click();
+      await expect(outcomeLine(page)).toHaveText(outcome(1, 'Google button pressed'));
+    });
+  }
+
+  test('closes without a choice on Escape, and does nothing', async ({ page }) => {
+    await page.getByRole('button', { name: 'Account: Jane Roe' }).click();
+    await expect(page.getByText('Signed in', { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Signed in', { exact: true })).toBeHidden();
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect(outcomeLine(page)).toHaveText(outcome(1, 'Google button pressed'));
+  });
+});
