@@ -9,7 +9,7 @@ import BottomSheet, {
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTime } from '@quorel/shared_data';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -90,6 +90,26 @@ function _renderBackdrop(props: BottomSheetBackdropProps) {
   );
 }
 
+// On the web the browser scrolls even `overflow: hidden` boxes to bring a focused field into
+// view. A field focused while the sheet is still rising would shift the whole sheet up inside
+// its frame, for good. In the sheet only the list and the field itself scroll, and neither clips
+// with `hidden`, so any other box that scrolls is put back.
+function useClipBoxesStayPut(frame: RefObject<View | null>) {
+  useEffect(() => {
+    const node = frame.current as unknown as HTMLElement | null;
+    if (!_isWeb || !node) return;
+    const onScroll = (event: Event) => {
+      const box = event.target;
+      if (!(box instanceof HTMLElement) || getComputedStyle(box).overflowY !== 'hidden') return;
+      box.scrollTop = 0;
+      box.scrollLeft = 0;
+    };
+    // Scroll events do not bubble; the capture phase sees those of every box inside.
+    node.addEventListener('scroll', onScroll, true);
+    return () => node.removeEventListener('scroll', onScroll, true);
+  }, [frame]);
+}
+
 function _DragHandle() {
   return (
     <View style={styles.handleArea}>
@@ -111,6 +131,8 @@ function CommentsSheetView({
   onClosed,
 }: CommentsSheetProps) {
   const sheet = useRef<BottomSheet>(null);
+  const frame = useRef<View>(null);
+  useClipBoxesStayPut(frame);
   const [footerHeight, setFooterHeight] = useState(0);
   // The sheet's inputs are fixed for its lifetime, so the footer is built once and never remounts
   // (a remount would drop the typed text and the focus).
@@ -146,56 +168,58 @@ function CommentsSheetView({
 
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill}>
-      <BottomSheet
-        ref={sheet}
-        index={_initialSnap}
-        snapPoints={_snapPoints}
-        enableDynamicSizing={false}
-        enablePanDownToClose
-        onClose={onClosed}
-        backdropComponent={_renderBackdrop}
-        handleComponent={_DragHandle}
-        footerComponent={signedIn ? renderFooter : undefined}
-        keyboardBehavior="interactive"
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustResize"
-        backgroundStyle={styles.sheetBackground}
-        accessibilityLabel="Comments"
-      >
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            Comments
-          </Text>
-          {comments.length > 0 && <Text style={styles.count}>({comments.length})</Text>}
-          <View style={styles.spacer} />
-          <IconButton
-            icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
-            size={22}
-            iconColor={AppColors.textPrimary}
-            onPress={close}
-            accessibilityLabel="Close"
-            style={styles.closeButton}
-          />
-        </View>
-        <View style={styles.divider} />
-        {comments.length === 0 ? (
-          <_EmptyComments />
-        ) : (
-          <BottomSheetFlatList
-            data={comments}
-            keyExtractor={(comment: CommentDisplayData) => comment.id}
-            renderItem={({ item }: { item: CommentDisplayData }) => (
-              <_CommentTile comment={item} onLike={() => void onLikeComment(item.id)} />
-            )}
-            ItemSeparatorComponent={_Separator}
-            contentContainerStyle={[
-              styles.listContent,
-              { paddingBottom: 12 + (signedIn ? footerHeight : 0) },
-            ]}
-            keyboardShouldPersistTaps="handled"
-          />
-        )}
-      </BottomSheet>
+      <View ref={frame} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <BottomSheet
+          ref={sheet}
+          index={_initialSnap}
+          snapPoints={_snapPoints}
+          enableDynamicSizing={false}
+          enablePanDownToClose
+          onClose={onClosed}
+          backdropComponent={_renderBackdrop}
+          handleComponent={_DragHandle}
+          footerComponent={signedIn ? renderFooter : undefined}
+          keyboardBehavior="interactive"
+          keyboardBlurBehavior="restore"
+          android_keyboardInputMode="adjustResize"
+          backgroundStyle={styles.sheetBackground}
+          accessibilityLabel="Comments"
+        >
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              Comments
+            </Text>
+            {comments.length > 0 && <Text style={styles.count}>({comments.length})</Text>}
+            <View style={styles.spacer} />
+            <IconButton
+              icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+              size={22}
+              iconColor={AppColors.textPrimary}
+              onPress={close}
+              accessibilityLabel="Close"
+              style={styles.closeButton}
+            />
+          </View>
+          <View style={styles.divider} />
+          {comments.length === 0 ? (
+            <_EmptyComments />
+          ) : (
+            <BottomSheetFlatList
+              data={comments}
+              keyExtractor={(comment: CommentDisplayData) => comment.id}
+              renderItem={({ item }: { item: CommentDisplayData }) => (
+                <_CommentTile comment={item} onLike={() => void onLikeComment(item.id)} />
+              )}
+              ItemSeparatorComponent={_Separator}
+              contentContainerStyle={[
+                styles.listContent,
+                { paddingBottom: 12 + (signedIn ? footerHeight : 0) },
+              ]}
+              keyboardShouldPersistTaps="handled"
+            />
+          )}
+        </BottomSheet>
+      </View>
     </GestureHandlerRootView>
   );
 }
