@@ -1,10 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { devWebPort } from './playwright.config';
+import { devWebPort, webPort } from './playwright.config';
 
 // The sheets, dialogs and menus of the component gallery, driven in the development web build
-// the way a person would: by the texts, labels and roles on the screen.
-test.use({ baseURL: `http://127.0.0.1:${devWebPort}` });
+// the way a person would: by the texts, labels and roles on the screen. A bounded wait per
+// action makes a stuck one name itself rather than run out the test's time.
+test.use({ baseURL: `http://127.0.0.1:${devWebPort}`, actionTimeout: 10_000 });
 
 test.beforeEach(async ({ page }) => {
   // A development build dials the Expo dev server's live-reload sockets. Nothing answers them
@@ -49,6 +50,12 @@ test('the page stays at the top once loaded', async ({ page }) => {
   expect(offsets.filter((offset) => offset !== 0)).toEqual([]);
 });
 
+test('a release build has no gallery', async ({ page }) => {
+  await page.goto(`http://127.0.0.1:${webPort}/dev/gallery`);
+  await expect(page.getByRole('heading', { name: 'Quorel' })).toBeVisible();
+  await expect(page.getByText('Component gallery')).toHaveCount(0);
+});
+
 test.describe('comments sheet', () => {
   const title = (page: Page) => page.getByRole('heading', { name: 'Comments', exact: true });
   const field = (page: Page) => page.getByRole('textbox', { name: 'Add a comment...' });
@@ -75,6 +82,17 @@ test.describe('comments sheet', () => {
       )
       .toBe(true);
     return reads[0]! / page.viewportSize()!.height;
+  }
+
+  /**
+   * Checks that the sheet has come to rest open at 0.7 of the screen's height (its top edge 0.3
+   * from the top), and gives the title's distance below that edge as a share of the screen.
+   */
+  async function expectOpenAtSeventyPercent(page: Page): Promise<number> {
+    const gap = (await restingTitleTop(page)) - 0.3;
+    expect(gap).toBeGreaterThan(0);
+    expect(gap).toBeLessThan(0.06);
+    return gap;
   }
 
   test('shows its comments, sends typed text trimmed, and clears the field', async ({ page }) => {
@@ -126,11 +144,7 @@ test.describe('comments sheet', () => {
 
   test('drags between its snap points and closes when dragged down', async ({ page }) => {
     await openSignedIn(page);
-    // The title sits a fixed distance below the sheet's top edge, which opens at 0.7 of the
-    // screen's height (so 0.3 from the top).
-    const gap = (await restingTitleTop(page)) - 0.3;
-    expect(gap).toBeGreaterThan(0);
-    expect(gap).toBeLessThan(0.06);
+    const gap = await expectOpenAtSeventyPercent(page);
 
     const { width, height } = page.viewportSize()!;
     /** Drags the sheet by its handle until its top edge is at `share` of the screen, and lets go. */
@@ -154,6 +168,14 @@ test.describe('comments sheet', () => {
     await dragTopTo(0.95);
     await expect(title(page)).toHaveCount(0);
     await expect(outcomeLine(page)).toHaveText(outcome(1, 'Comments sheet closed'));
+  });
+
+  test('typing before it has finished rising leaves it where it opens', async ({ page }) => {
+    await page.getByRole('button', { name: 'Comments (signed in)' }).click();
+    await field(page).focus();
+    await page.keyboard.type('Quick');
+    await expect(field(page)).toHaveValue('Quick');
+    await expectOpenAtSeventyPercent(page);
   });
 
   const closings: { name: string; close: (page: Page) => Promise<void> }[] = [

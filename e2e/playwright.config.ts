@@ -5,7 +5,7 @@ import { defineConfig, devices } from '@playwright/test';
 const chromium =
   process.env.CHROMIUM ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
 
-const webPort = Number(process.env.QUOREL_E2E_WEB_PORT ?? 8181);
+export const webPort = Number(process.env.QUOREL_E2E_WEB_PORT ?? 8181);
 // The development build, for the component gallery at /dev/gallery.
 export const devWebPort = Number(process.env.QUOREL_E2E_DEV_WEB_PORT ?? 8182);
 
