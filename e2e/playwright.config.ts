@@ -1,13 +1,24 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+
+import { apiPort } from './stack';
 
 // Debian's Chromium (or CHROMIUM): Playwright's own browser download cannot work here.
 const chromium =
-  process.env.CHROMIUM ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+  process.env.CHROMIUM ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
 
 export const webPort = Number(process.env.QUOREL_E2E_WEB_PORT ?? 8181);
 // The development build, for the component gallery at /dev/gallery.
 export const devWebPort = Number(process.env.QUOREL_E2E_DEV_WEB_PORT ?? 8182);
+
+// A fresh database for every run; set once here, inherited by the workers that load this file again.
+process.env.QUOREL_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quorel-e2e-'));
 
 export default defineConfig({
   testDir: '.',
@@ -22,7 +33,12 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${webPort}`,
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+      ],
     },
   },
   webServer: [
@@ -38,6 +54,22 @@ export default defineConfig({
       cwd: '..',
       url: `http://127.0.0.1:${devWebPort}/`,
       env: { QUOREL_WEB_PORT: String(devWebPort) },
+      reuseExistingServer: false,
+    },
+    {
+      // The backend as ./scripts/dev.sh runs it; FIREBASE_AUTH_EMULATOR_HOST comes from
+      // `firebase emulators:exec` when the test command runs.
+      command: `npx tsx backend/src/server.ts`,
+      cwd: '..',
+      url: `http://127.0.0.1:${apiPort}/health`,
+      env: {
+        ...(process.env as Record<string, string>),
+        QUOREL_API_HOST: '127.0.0.1',
+        QUOREL_API_PORT: String(apiPort),
+        QUOREL_DATA_DIR: process.env.QUOREL_E2E_DATA_DIR!,
+        QUOREL_DEV: '1',
+        QUOREL_CORS_ORIGINS: `http://127.0.0.1:${webPort},http://127.0.0.1:${devWebPort}`,
+      },
       reuseExistingServer: false,
     },
   ],
