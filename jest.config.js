@@ -21,5 +21,8 @@ const expo = (name) => ({
 });
 
 module.exports = {
+  // CI machines run every suite at once beside the Auth emulator and several servers; five seconds
+  // is too tight for a sign-in there.
+  testTimeout: 30_000,
   projects: [node('shared_data'), node('backend'), expo('shared_ui'), expo('mobile_consumer')],
 };
