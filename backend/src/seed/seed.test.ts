@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 
 import { avatarPng, posterPng, seededRandom } from './artwork';
@@ -63,8 +64,13 @@ describe('pictures', () => {
 describe('buildSeed', () => {
   const seed = buildSeed(NOW);
 
+  // Image bytes serialise as arrays of numbers, so the digest covers them; a deep compare of the
+  // images takes seconds.
+  const digest = (data: typeof seed) =>
+    createHash('sha256').update(JSON.stringify(data)).digest('hex');
+
   it('is the same every time', () => {
-    expect(buildSeed(NOW)).toEqual(seed);
+    expect(digest(buildSeed(NOW))).toBe(digest(seed));
   });
 
   it('spreads 120 events over the statuses and locations, with times that fit', () => {
