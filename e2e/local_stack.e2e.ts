@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { signInWithGoogle } from '../backend/src/testing/emulator_sign_in';
 import { apiBaseUrl } from './stack';
 
 // The stack as `./scripts/dev.sh` runs it: the web build on its own origin, the backend on another,
@@ -40,25 +41,11 @@ test('a user signed in through the emulator likes and unlikes an event from the 
   page,
 }) => {
   test.skip(emulatorHost === undefined, 'needs the Auth emulator (./scripts/test.sh starts it)');
-  const claims = {
+  const { idToken } = await signInWithGoogle({
     sub: 'e2e-stack-user',
     email: 'stack@example.com',
-    email_verified: true,
     name: 'Stack User',
-  };
-  const signIn = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=any`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        postBody: `id_token=${encodeURIComponent(JSON.stringify(claims))}&providerId=google.com`,
-        requestUri: 'http://localhost',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const { idToken } = (await signIn.json()) as { idToken: string };
+  });
 
   await page.goto('/');
   // Authorization and Idempotency-Key make this a CORS preflighted request.
