@@ -5,10 +5,6 @@ import { AppTheme } from '@quorel/shared_ui';
 
 import { Gallery } from './gallery';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('@quorel/shared_ui/src/testing/material_icons_stub'),
-);
-
 it('shows a section for every shared component', () => {
   render(
     <PaperProvider theme={AppTheme.light}>

@@ -10,13 +10,6 @@ import {
 } from './auth_components';
 import { OverlayHost } from './overlay_host';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 describe('GoogleSignInButton', () => {
   it('reads "Sign in with Google" and calls onPressed once per tap', () => {
     const onPressed = jest.fn();

@@ -17,13 +17,6 @@ jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../testing/bottom_sh
 jest.mock('react-native-gesture-handler', () => ({
   GestureHandlerRootView: jest.requireActual('react-native').View,
 }));
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 const second = 1_000_000;
 const minute = 60 * second;
 const hour = 60 * minute;

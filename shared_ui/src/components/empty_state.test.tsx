@@ -6,10 +6,6 @@ import { iconsIn } from '../testing/material_icons_stub';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { EmptyState, EmptyStates } from './empty_state';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 type Factory = (onRefresh: () => void) => ReactElement;
 
 describe('EmptyStates', () => {

@@ -5,10 +5,6 @@ import { iconsIn } from '../testing/material_icons_stub';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { ErrorState } from './error_state';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 describe('ErrorState', () => {
   it('without a retry shows the icon, the heading and the message, and no button', () => {
     const { root } = renderWithTheme(<ErrorState message="No internet connection." />);

@@ -4,13 +4,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { FeedCard, _formatTime, type FeedCardProps } from './feed_card';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 const second = 1_000_000;
 const minute = 60 * second;
 const hour = 60 * minute;

@@ -5,10 +5,6 @@ import { iconsIn } from '../testing/material_icons_stub';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { MetricsCard, _formatCount } from './metrics_row';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 describe('_formatCount', () => {
   it.each([
     { name: 'zero', count: 0, text: '0' },

@@ -5,10 +5,6 @@ import { iconsIn } from '../testing/material_icons_stub';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { PosterImage, _buildEffectiveUrl } from './poster_image';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 describe('_buildEffectiveUrl', () => {
   it.each([
     { name: 'an empty address', url: '', key: 'k1', expected: undefined },

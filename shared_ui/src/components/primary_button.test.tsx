@@ -13,10 +13,6 @@ import {
   type PrimaryButtonProps,
 } from './primary_button';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 function renderButton(props: Partial<PrimaryButtonProps> = {}) {
   renderWithTheme(<PrimaryButton label="Refresh" size="medium" variant="primary" {...props} />);
   return screen.getByRole('button', { name: 'Refresh' });

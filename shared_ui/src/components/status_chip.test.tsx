@@ -6,10 +6,6 @@ import { iconsIn } from '../testing/material_icons_stub';
 import { renderWithTheme, styleAround } from '../testing/render_with_theme';
 import { StatusChip, StatusChipSize } from './status_chip';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 

@@ -4,10 +4,6 @@ import { Text } from 'react-native';
 import { renderWithTheme, styleAround } from '../testing/render_with_theme';
 import { YouTubeEmbed } from './youtube_embed_stub';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../testing/material_icons_stub'),
-);
-
 it('shows exactly the two texts of the stand-in player, in a 16 : 9 frame', () => {
   renderWithTheme(<YouTubeEmbed aspectRatio={16 / 9} />);
   const texts = screen

@@ -5,8 +5,7 @@ type Props = { name: string; size?: number; color?: string; style?: StyleProp<Te
 
 /**
  * Stands in for `@expo/vector-icons/MaterialIcons` in component tests: the real set loads its
- * font asynchronously and draws nothing until then. Use with
- * `jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../testing/material_icons_stub'))`.
+ * font asynchronously and draws nothing until then. jest.setup.native.ts puts it in place.
  */
 export default function MaterialIcons({ name, size, color, style }: Props) {
   return <Text testID={`icon:${name}`} style={[{ fontSize: size, color }, style]} />;
