@@ -89,6 +89,7 @@ function CachedImage({ address, fit }: { address: string; fit: ImageContentFit }
         style={StyleSheet.absoluteFill}
         onLoad={() => setPhase('shown')}
         onError={onError}
+        accessibilityIgnoresInvertColors
       />
       {coverGone ? null : (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: cover }]} pointerEvents="none">

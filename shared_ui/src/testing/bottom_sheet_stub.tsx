@@ -68,6 +68,7 @@ export function BottomSheetBackdrop({ pressBehavior }: { pressBehavior?: string 
   return (
     <Pressable
       testID="bottom-sheet-backdrop"
+      accessibilityRole="button"
       onPress={pressBehavior === 'close' ? close : undefined}
     />
   );
