@@ -1,9 +1,11 @@
 import { DateTime } from '@quorel/shared_data';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { iconsIn } from '../testing/material_icons_stub';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { AppColors } from '../theme/app_colors';
+import { AppTypography } from '../theme/app_typography';
 import {
   CommentsSheet,
   _formatTimeAgo,
@@ -107,6 +109,18 @@ describe('CommentsSheet', () => {
     const texts = screen.getAllByText(/First!|Second/).map((t) => t.props.children.at(-1));
     expect(texts).toEqual(['First!', 'Second']);
     expect(screen.getAllByText('5m')).toHaveLength(2);
+  });
+
+  it('writes the author and the text as one bodySmall run, the author only heavier', () => {
+    openSheet({ comments: [makeComment({ userName: 'Ana Diaz', content: 'First!' })] });
+    const run = screen.getByText('Ana Diaz  First!');
+    const author = screen.getByText('Ana Diaz');
+    const runStyle = StyleSheet.flatten(run.props.style);
+    expect(runStyle).toMatchObject(AppTypography.bodySmall);
+    expect({ ...runStyle, ...StyleSheet.flatten(author.props.style) }).toEqual({
+      ...runStyle,
+      fontWeight: '600',
+    });
   });
 
   it('shows one comment as "(1)"', () => {

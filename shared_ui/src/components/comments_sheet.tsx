@@ -494,7 +494,7 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start' },
   tileBody: { flex: 1, marginLeft: 8 },
   tileText: { ...AppTypography.bodySmall },
-  bold: { fontWeight: '600', color: AppColors.textPrimary },
+  bold: { fontWeight: '600' },
   tileMeta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { ...AppTypography.caption },
   like: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
