@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../testing/render_with_theme';
 import { AppColors } from '../theme/app_colors';
+import { AppFonts } from '../theme/app_fonts';
 import {
   AuthRequiredDialog,
   GoogleSignInButton,
@@ -18,6 +20,21 @@ describe('GoogleSignInButton', () => {
     expect(within(button).getByText('Sign in with Google')).toBeOnTheScreen();
     fireEvent.press(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the mark as a bold 16-px "G" in the theme family, no picture file', () => {
+    renderWithTheme(<GoogleSignInButton onPressed={() => {}} />);
+    const letters = screen
+      .getAllByText('G', { includeHiddenElements: true })
+      .map((g) => StyleSheet.flatten(g.props.style));
+    expect(letters.length).toBeGreaterThan(0);
+    for (const letter of letters) {
+      expect(letter).toMatchObject({
+        fontFamily: AppFonts.notoKufiArabic,
+        fontSize: 16,
+        fontWeight: '700',
+      });
+    }
   });
 
   it.each([

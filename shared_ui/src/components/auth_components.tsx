@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
+import { AppFonts } from '../theme/app_fonts';
 import { AppTypography } from '../theme/app_typography';
 import { AppAvatar } from './app_avatar';
 import { showOverlay, type OverlayHandle } from './overlay_host';
@@ -329,7 +330,9 @@ const styles = StyleSheet.create({
   },
   logo: { width: _logoSize, height: _logoSize },
   logoColumn: { position: 'absolute', top: 0, width: 1, height: _logoSize, overflow: 'hidden' },
+  // Sets only size and weight otherwise, so it takes the theme's family like other such text.
   logoLetter: {
+    fontFamily: AppFonts.notoKufiArabic,
     position: 'absolute',
     top: 0,
     width: _logoSize,
