@@ -12,6 +12,7 @@ import errorsPlugin from './plugins/errors';
 import idempotencyPlugin from './plugins/idempotency';
 import jsonBodyPlugin from './plugins/json_body';
 import rateLimitPlugin from './plugins/rate_limit';
+import { wholeNumbers } from './plugins/whole_numbers';
 import eventRoutes from './routes/events';
 import mediaRoutes from './routes/media';
 import postRoutes from './routes/posts';
@@ -55,6 +56,7 @@ export async function buildApp(
     requestTimeout: settings.requestTimeoutMs,
     handlerTimeout: settings.handlerTimeoutMs,
     clientErrorHandler,
+    ajv: { plugins: [wholeNumbers] },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   await app.register(errorsPlugin);

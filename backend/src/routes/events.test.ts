@@ -215,6 +215,20 @@ describe('refused queries', () => {
     expect(answer.json).toEqual({ detail: expect.any(String) });
   });
 
+  // The validator's coercion makes infinite numbers of these, which its range checks let through.
+  it.each([
+    { name: 'limit Infinity', path: '/api/events?limit=Infinity' },
+    { name: 'skip -Infinity', path: '/api/events?skip=-Infinity' },
+    { name: 'limit past the largest number', path: `/api/events?limit=1e400` },
+    { name: 'search limit Infinity', path: '/api/events/search?q=a&limit=Infinity' },
+    { name: 'comment page Infinity', path: '/api/posts/evt-001/comments?page=Infinity' },
+    { name: 'comment limit -Infinity', path: '/api/posts/evt-001/comments?limit=-Infinity' },
+  ])('answers 400 with a detail for $name', async ({ path }) => {
+    const answer = await call(server, 'GET', path);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ detail: expect.stringContaining('whole number') });
+  });
+
   it('answers 400 for a search text that is too long', async () => {
     const answer = await call(server, 'GET', `/api/events/search?q=${'a'.repeat(201)}`);
     expect(answer.status).toBe(400);

@@ -10,6 +10,7 @@ import {
 } from '../db/event_queries';
 import type { EventStatus } from '../db/schema';
 import { HttpError } from '../plugins/errors';
+import { wholeNumber } from '../plugins/whole_numbers';
 import type { Settings } from '../settings';
 import { eventJson, eventPageSchema, eventSchema, publicBase, type EventJson } from './answers';
 
@@ -67,8 +68,8 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
         querystring: {
           type: 'object',
           properties: {
-            skip: { type: 'integer', minimum: 0, maximum: MAX_SKIP, default: 0 },
-            limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 20 },
+            skip: wholeNumber(0, MAX_SKIP, 0),
+            limit: wholeNumber(1, MAX_PAGE_SIZE, 20),
             status,
             location,
           },
@@ -105,12 +106,7 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
             q: { type: 'string', maxLength: MAX_TEXT, default: '' },
             status,
             location,
-            limit: {
-              type: 'integer',
-              minimum: 1,
-              maximum: MAX_SEARCH_RESULTS,
-              default: MAX_SEARCH_RESULTS,
-            },
+            limit: wholeNumber(1, MAX_SEARCH_RESULTS, MAX_SEARCH_RESULTS),
           },
         },
         response: {

@@ -11,6 +11,7 @@ import {
 } from '../db/social_queries';
 import { HttpError } from '../plugins/errors';
 import { idempotencyHeaders } from '../plugins/idempotency';
+import { wholeNumber } from '../plugins/whole_numbers';
 import type { Settings } from '../settings';
 import { commentJson, commentSchema, likeJson, likeSchema, publicBase } from './answers';
 import { ID_PATTERN, MAX_PAGE_SIZE } from './events';
@@ -72,8 +73,8 @@ export default async function postRoutes(app: FastifyInstance, opts: { settings:
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 20 },
+            page: wholeNumber(1, 100_000, 1),
+            limit: wholeNumber(1, MAX_PAGE_SIZE, 20),
           },
         },
         response: {
