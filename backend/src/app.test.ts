@@ -39,6 +39,8 @@ describe('error answers', () => {
     { name: 'an unknown path', method: 'GET', path: '/api/nothing-here', status: 404 },
     { name: 'a method a route does not take', method: 'POST', path: '/api/events', status: 404 },
     { name: 'a handler that runs too long', method: 'GET', path: '/slow', status: 503 },
+    { name: 'a broken percent escape', method: 'GET', path: '/api/events/%ZZ', status: 400 },
+    { name: 'a lone percent sign', method: 'POST', path: '/api/posts/%/like', status: 400 },
   ] as const)('answers $name with {"detail"}', async ({ method, path, status }) => {
     const answer = await call(server, method, path);
     expect(answer.status).toBe(status);

@@ -3,7 +3,12 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import authPlugin from './plugins/auth';
 import corsPlugin from './plugins/cors';
@@ -25,10 +30,21 @@ export interface AppOptions {
   logger?: boolean;
 }
 
+/** Node refuses request heads over 16 KiB (431) unless told otherwise, so no path is longer. */
+const MAX_REQUEST_LINE = 16 * 1024;
+
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
   HPE_HEADER_OVERFLOW: [431, 'Request headers are too large'],
 };
+
+/** Addresses the router refuses before any route or hook runs. */
+function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  void reply
+    .code(status)
+    .send({ detail: status === 414 ? 'The address is too long' : 'The address is not valid' });
+}
 
 /** Malformed or too-slow requests that never reach a route still get {"detail"}. */
 function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
@@ -56,8 +72,11 @@ export async function buildApp(
     requestTimeout: settings.requestTimeoutMs,
     handlerTimeout: settings.handlerTimeoutMs,
     clientErrorHandler,
+    frameworkErrors,
     ajv: { plugins: [wholeNumbers] },
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // Any id that fits in a request line reaches its route, which answers 404 for one it does
+    // not know (ids are checked there).
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_REQUEST_LINE },
   });
   await app.register(errorsPlugin);
   await app.register(jsonBodyPlugin);

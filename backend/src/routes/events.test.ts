@@ -189,6 +189,7 @@ describe('GET /api/events/:id', () => {
     { name: 'SQL in the id', id: encodeURIComponent("evt-001' OR '1'='1") },
     { name: 'an id of odd characters', id: encodeURIComponent('<évent>') },
     { name: 'a very long id', id: 'x'.repeat(150) },
+    { name: 'an id longer than the router takes by default', id: 'x'.repeat(1000) },
   ])('answers 404 "Event not found" for $name', async ({ id }) => {
     const answer = await call(server, 'GET', `/api/events/${id}`);
     expect(answer.status).toBe(404);
