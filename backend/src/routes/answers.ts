@@ -34,7 +34,8 @@ export interface EventJson {
   updated_at: string;
 }
 
-export function eventJson(row: EventRecord, base: string, liked = false): EventJson {
+/** As a signed-out caller sees it; the events routes lay the caller's own likes over it. */
+export function eventJson(row: EventRecord, base: string): EventJson {
   const json: EventJson = {
     id: row.id,
     title: row.title,
@@ -46,7 +47,7 @@ export function eventJson(row: EventRecord, base: string, liked = false): EventJ
     owner_avatar_url: absolute(row.owner_avatar_url, base),
     likes_count: row.likes_count,
     comments_count: row.comments_count,
-    is_liked_by_me: liked,
+    is_liked_by_me: false,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
