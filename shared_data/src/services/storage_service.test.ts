@@ -83,6 +83,39 @@ describe('StorageService', () => {
     expect(() => service.getCache('items_cache')).toThrow('StorageService used before init');
   });
 
+  // The items repository does not wait for its cache writes; a write that threw instead of
+  // rejecting would escape its catch and fail the fetch itself.
+  it.each([
+    {
+      name: 'setCache before init',
+      initFirst: false,
+      write: (s: StorageService) => s.setCache('items_cache', '[]'),
+      error: 'StorageService used before init',
+    },
+    {
+      name: 'setCacheList before init',
+      initFirst: false,
+      write: (s: StorageService) => s.setCacheList('items_cache', [item('1')], (i) => i.toJson()),
+      error: 'StorageService used before init',
+    },
+    {
+      name: 'setCacheList of a record that cannot be written',
+      initFirst: true,
+      write: (s: StorageService) =>
+        s.setCacheList('items_cache', [item('1')], () => {
+          throw new Error('no JSON form');
+        }),
+      error: 'no JSON form',
+    },
+  ])('rejects $name rather than throwing', async ({ initFirst, write, error }) => {
+    const { service } = makeService();
+    if (initFirst) await service.init();
+    let pending: Promise<void> | undefined;
+    expect(() => (pending = write(service))).not.toThrow();
+    await expect(pending).rejects.toThrow(error);
+    if (initFirst) expect(service.getCache('items_cache')).toBeUndefined();
+  });
+
   it('opens the box and the secure store once, however often init is called', async () => {
     const kv = fakeSecureKv();
     const { service, calls } = makeService(() => kv);

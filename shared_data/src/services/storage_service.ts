@@ -84,9 +84,12 @@ export class StorageService {
     return this._cacheBox;
   }
 
-  /** Stores `value` under `key`; completes when its frame is written. Reads see it at once. */
-  setCache(key: string, value: string): Promise<void> {
-    return this.box.put(key, value);
+  /**
+   * Stores `value` under `key`; completes when its frame is written. Reads see it at once. Every
+   * failure, use before `init` included, is a rejection: callers that do not wait only catch.
+   */
+  async setCache(key: string, value: string): Promise<void> {
+    await this.box.put(key, value);
   }
 
   /**
@@ -98,8 +101,12 @@ export class StorageService {
   }
 
   /** Stores the records as one compact JSON array text. */
-  setCacheList<T>(key: string, items: readonly T[], toJson: (item: T) => JsonValue): Promise<void> {
-    return this.setCache(key, encodeJson(items.map(toJson)));
+  async setCacheList<T>(
+    key: string,
+    items: readonly T[],
+    toJson: (item: T) => JsonValue,
+  ): Promise<void> {
+    await this.setCache(key, encodeJson(items.map(toJson)));
   }
 
   /**
