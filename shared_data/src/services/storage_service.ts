@@ -1,4 +1,11 @@
-import { decodeJson, encodeJson, JsonFloat, type JsonObject, type JsonValue } from '../core/json';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  jsonKindOf,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
 import { Box } from './box_store/box';
 import type { BoxFiles } from './box_store/box_files';
 import { documentsBoxFiles } from './box_store/documents_box_files';
@@ -13,22 +20,6 @@ export interface StorageServiceOptions {
   createSecureKv?: () => SecureKv;
   /** Where console lines go. */
   log?: (line: string) => void;
-}
-
-function describeKind(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (value instanceof JsonFloat) return 'a number';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
-function isJsonObject(value: JsonValue): value is JsonObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonFloat)
-  );
 }
 
 /** The app's only local persistence: a cache of the last event lists, and the secure store. */
@@ -119,11 +110,11 @@ export class StorageService {
     try {
       const decoded = decodeJson(text);
       if (!Array.isArray(decoded)) {
-        throw new Error(`Expected a JSON array, found ${describeKind(decoded)}`);
+        throw new Error(`Expected a JSON array, found ${jsonKindOf(decoded)}`);
       }
       return decoded.map((element, i) => {
         if (!isJsonObject(element)) {
-          throw new Error(`Element ${i} is ${describeKind(element)}, not a JSON object`);
+          throw new Error(`Element ${i} is ${jsonKindOf(element)}, not a JSON object`);
         }
         return fromJson(element);
       });
