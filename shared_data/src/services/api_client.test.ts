@@ -227,6 +227,18 @@ describe('failures without an answer', () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  it('ends a POST whose body cannot be encoded as a Failure, without sending it', async () => {
+    let deep: JsonValue = [];
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    const { client } = makeClient();
+
+    const error = errorOf(await client.post('/api/posts/1/comments', asIs, deep));
+
+    expect(error.message).not.toBe('');
+    expect([error.statusCode, error.isNetworkError]).toEqual([undefined, false]);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('gives up on a 200 whose body the parser rejects, without retrying', async () => {
     server.setHandler((_request, response) => sendJson(response, 200, [1, 2, 3]));
     const { client, waits } = makeClient();

@@ -130,12 +130,12 @@ export class ApiClient {
     // Every failure but a 4xx is retried, so a POST whose answer was lost could be applied twice;
     // one key for all attempts of this call lets the server apply it once.
     const idempotencyKey = newIdempotencyKey();
-    const body = data === undefined ? null : encodeJson(data);
     return this._call(
       () => ({
         method: 'POST',
         url: path,
-        data: body,
+        // Encoded within the attempt, so a body that cannot be encoded ends as a Failure too.
+        data: data === undefined ? null : encodeJson(data),
         headers: { 'Idempotency-Key': idempotencyKey },
       }),
       parser,
