@@ -52,8 +52,11 @@ const writeSlowly = async (response: ServerResponse, chunks: string[], pauseMs: 
   }
 };
 
-it('runs under the XHR adapter', () => {
-  expect(typeof XMLHttpRequest).toBe('function');
+it('runs under the XHR adapter', async () => {
+  await makeClient().get('/api/events', asIs);
+
+  // axios' Node adapter would announce itself as "axios/..."; jsdom's XHR names jsdom.
+  expect(server.requests[0]?.headers['user-agent']).toMatch(/jsdom/);
 });
 
 it('sends the JSON media type and the token on a request without a body', async () => {
