@@ -228,6 +228,11 @@ describe('encodeJson', () => {
       value: { b: 1, a: [true, null, 'x"y'] },
       text: '{"b":1,"a":[true,null,"x\\"y"]}',
     },
+    {
+      name: 'undefined left by a caller: dropped from objects, null in arrays',
+      value: { a: undefined, b: [undefined, 1] } as unknown as JsonValue,
+      text: '{"b":[null,1]}',
+    },
   ])('$name', ({ value, text }) => {
     expect(encodeJson(value)).toBe(text);
   });

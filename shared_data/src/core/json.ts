@@ -227,11 +227,14 @@ function numberText(value: number, isFloat: boolean): string {
 export function encodeJson(value: JsonValue): string {
   if (typeof value === 'number') return numberText(value, !Number.isInteger(value));
   if (value instanceof JsonFloat) return numberText(value.value, true);
-  if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
+  // A value left undefined by a caller's `toJson` is dropped from an object and written as null in
+  // an array, as JSON.stringify does; writing it out would make text that no reader accepts.
+  if (Array.isArray(value)) return `[${value.map((v) => encodeJson(v ?? null)).join(',')}]`;
   if (typeof value === 'object' && value !== null) {
     const members: string[] = [];
     for (const key of Object.keys(value)) {
-      members.push(`${JSON.stringify(key)}:${encodeJson(value[key]!)}`);
+      const member = value[key];
+      if (member !== undefined) members.push(`${JSON.stringify(key)}:${encodeJson(member)}`);
     }
     return `{${members.join(',')}}`;
   }
