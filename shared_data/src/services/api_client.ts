@@ -276,8 +276,10 @@ export class ApiClient {
         signal: controller.signal,
         onDownloadProgress: () => arm(this._receiveTimeoutMs, 'no data'),
         // Node's redirect follower keeps the token for subdomains and for http to https on the
-        // same host; it must only ever reach the server's own origin. Browsers already drop it
-        // on cross-origin redirects (Fetch standard); this hook runs in Node only.
+        // same host; it must only ever reach the server's own origin. Elsewhere the platform drops
+        // it: browsers on cross-origin redirects (Fetch standard), OkHttp on Android when the
+        // host or port changes, and React Native on iOS sends no header of ours after any
+        // redirect. This hook runs in Node only.
         beforeRedirect: (redirect) => {
           const headers = redirect.headers as Record<string, unknown> | undefined;
           const target = _originOf(String(redirect.href));
