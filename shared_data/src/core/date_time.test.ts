@@ -158,6 +158,13 @@ describe('DateTime values', () => {
     expect(a.equals('2024-05-01T12:00:00.000Z')).toBe(false);
   });
 
+  it('compares structurally by instant alone, whether or not its calendar was read', () => {
+    const read = DateTime.parse('2024-05-01T12:00:00Z');
+    void read.year;
+    expect(read).toEqual(DateTime.parse('2024-05-01T12:00:00Z'));
+    expect(read).not.toEqual(DateTime.parse('2024-05-01T12:00:00.000001Z'));
+  });
+
   it('orders by instant', () => {
     const a = DateTime.fromMicrosecondsSinceEpoch(1, true);
     const b = DateTime.fromMicrosecondsSinceEpoch(2, false);

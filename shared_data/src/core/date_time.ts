@@ -94,7 +94,9 @@ export class DateTime {
   /** The microseconds within that millisecond, 0-999. */
   readonly microsecond: number;
   readonly isUtc: boolean;
-  private fields: Fields | undefined;
+  // Calendar fields, worked out on first read. A # field, so that structural comparisons (Jest's
+  // toEqual) see only the instant and never whether someone has read the calendar.
+  #fields: Fields | undefined;
 
   private constructor(ms: number, micro: number, isUtc: boolean) {
     if (!Number.isInteger(ms) || Math.abs(ms) > MAX_MS) {
@@ -215,13 +217,13 @@ export class DateTime {
   }
 
   private get calendar(): Fields {
-    if (this.fields === undefined) {
+    if (this.#fields === undefined) {
       const ms = this.millisecondsSinceEpoch;
       if (this.isUtc) {
         const days = Math.floor(ms / MS_PER_DAY);
         const inDay = ms - days * MS_PER_DAY;
         const [year, month, day] = civilFromDays(days);
-        this.fields = {
+        this.#fields = {
           year,
           month,
           day,
@@ -234,7 +236,7 @@ export class DateTime {
         };
       } else {
         const date = new Date(ms);
-        this.fields = {
+        this.#fields = {
           year: date.getFullYear(),
           month: date.getMonth() + 1,
           day: date.getDate(),
@@ -246,7 +248,7 @@ export class DateTime {
         };
       }
     }
-    return this.fields;
+    return this.#fields;
   }
 
   /** Calendar fields, in UTC for a UTC instant and in the device's zone for a local one. */
