@@ -12,6 +12,12 @@ echo "== import arrows"; npm run --silent deps
 echo "== web build"; (cd mobile_consumer && npx expo export --platform web --output-dir dist >/dev/null)
 # A development build as well: the component gallery at /dev/gallery exists only there.
 echo "== web build (development)"; (cd mobile_consumer && npx expo export --platform web --dev --output-dir dist-dev >/dev/null)
+# The phone bundles too (Hermes bytecode), so code that only a browser runs cannot slip in; the
+# output is thrown away.
+native_out=$(mktemp -d)
+trap 'rm -rf "$native_out"' EXIT
+echo "== Android and iOS bundles"
+(cd mobile_consumer && npx expo export --platform android --platform ios --output-dir "$native_out" >/dev/null)
 echo "== tests (with the Auth emulator)"
 npx firebase emulators:exec --only auth --project demo-quorel \
   'npx jest && npx playwright test -c e2e/playwright.config.ts'
