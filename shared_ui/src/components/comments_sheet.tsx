@@ -139,7 +139,16 @@ function CommentsSheetView({
   const [signedIn] = useState(isAuthenticated);
   const [addComment] = useState(() => onAddComment);
 
-  const close = useCallback(() => sheet.current?.close(), []);
+  // The sheet ignores `close()` until it has laid itself out, so a close asked for while it is
+  // still appearing (Escape right after opening) is repeated once it has settled.
+  const closeAsked = useRef(false);
+  const close = useCallback(() => {
+    closeAsked.current = true;
+    sheet.current?.close();
+  }, []);
+  const onSettled = useCallback((index: number) => {
+    if (index >= 0 && closeAsked.current) sheet.current?.close();
+  }, []);
 
   useEffect(() => {
     if (_isWeb) {
@@ -175,6 +184,7 @@ function CommentsSheetView({
           snapPoints={_snapPoints}
           enableDynamicSizing={false}
           enablePanDownToClose
+          onChange={onSettled}
           onClose={onClosed}
           backdropComponent={_renderBackdrop}
           handleComponent={_DragHandle}
