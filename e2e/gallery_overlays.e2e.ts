@@ -186,10 +186,7 @@ test.describe('comments sheet', () => {
     },
     {
       name: 'a tap on the page above it',
-      close: (page) =>
-        page
-          .getByRole('button', { name: 'Close comments' })
-          .click({ position: { x: page.viewportSize()!.width / 2, y: 40 } }),
+      close: (page) => page.mouse.click(page.viewportSize()!.width / 2, 40),
     },
   ];
   for (const { name, close } of closings) {
@@ -337,4 +334,101 @@ test.describe('profile menu', () => {
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     await expect(outcomeLine(page)).toHaveText(outcome(1, 'Google button pressed'));
   });
+});
+
+test.describe('dialogs for keyboard and screen-reader users', () => {
+  /** Focuses the button `name` and presses Enter, as a keyboard user opens things. */
+  async function pressWithKeyboard(page: Page, name: string) {
+    const button = page.getByRole('button', { name, exact: true });
+    await button.focus();
+    await page.keyboard.press('Enter');
+  }
+
+  const overlays: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    /** The button focus goes back to when the overlay closes. */
+    opener: string;
+    first: (dialog: Locator) => Locator;
+    /** How many presses of Tab go once round the overlay's controls. */
+    stops: number;
+  }[] = [
+    {
+      name: 'Sign in to like',
+      open: (page) => pressWithKeyboard(page, 'Sign in to like'),
+      opener: 'Sign in to like',
+      first: (dialog) => dialog.getByRole('button', { name: 'Sign in with Google' }),
+      stops: 2,
+    },
+    {
+      name: 'Sign out?',
+      open: async (page) => {
+        await pressWithKeyboard(page, 'Account: Jane Roe');
+        // Paper's menu puts focus on its first entry once it has opened.
+        await expect(page.getByRole('menuitem', { name: 'Sign Out' })).toBeFocused();
+        await page.keyboard.press('Enter');
+      },
+      opener: 'Account: Jane Roe',
+      first: (dialog) => dialog.getByRole('button', { name: 'Cancel' }),
+      stops: 2,
+    },
+    {
+      name: 'Comments',
+      open: (page) => pressWithKeyboard(page, 'Comments (signed in)'),
+      opener: 'Comments (signed in)',
+      first: (dialog) => dialog.getByRole('textbox', { name: 'Add a comment...' }),
+      // The close button, four like buttons, the field and Send.
+      stops: 7,
+    },
+    {
+      name: 'Comments',
+      open: (page) => pressWithKeyboard(page, 'No comments (signed out)'),
+      opener: 'No comments (signed out)',
+      first: (dialog) => dialog.getByRole('button', { name: 'Close', exact: true }),
+      stops: 1,
+    },
+  ];
+  const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+
+  for (const { name, open, opener, first } of overlays) {
+    test(`"${name}" from "${opener}" opens as a modal dialog with focus inside`, async ({
+      page,
+    }) => {
+      await open(page);
+      const dialog = dialogNamed(page, name);
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveAttribute('aria-modal', 'true');
+      await expect(first(dialog)).toBeFocused();
+    });
+  }
+
+  for (const { name, open, opener, first, stops } of overlays) {
+    test(`Tab and Shift+Tab stay inside "${name}" from "${opener}"`, async ({ page }) => {
+      await open(page);
+      const dialog = dialogNamed(page, name);
+      await expect(first(dialog)).toBeFocused();
+      const focusedInside = dialog.locator(':focus');
+      for (let i = 0; i < stops; i++) {
+        await page.keyboard.press('Tab');
+        await expect(focusedInside).toHaveCount(1);
+      }
+      // Once round, and back where it started.
+      await expect(first(dialog)).toBeFocused();
+      for (let i = 0; i < stops; i++) {
+        await page.keyboard.press('Shift+Tab');
+        await expect(focusedInside).toHaveCount(1);
+      }
+      await expect(first(dialog)).toBeFocused();
+    });
+  }
+
+  for (const { name, open, opener } of overlays) {
+    test(`closing "${name}" hands focus back to "${opener}"`, async ({ page }) => {
+      await open(page);
+      await expect(dialogNamed(page, name)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialogNamed(page, name)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: opener, exact: true })).toBeFocused();
+    });
+  }
 });

@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import {
   Button,
   Dialog,
@@ -16,6 +24,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppFonts } from '../theme/app_fonts';
 import { AppTypography } from '../theme/app_typography';
 import { AppAvatar } from './app_avatar';
+import { useModalDialog } from './modal_dialog';
 import { showOverlay, type OverlayHandle } from './overlay_host';
 
 // ---------------------------------------------------------------------------------------------
@@ -111,6 +120,26 @@ function useEscapeToDismiss(onDismiss: () => void) {
   }, [onDismiss]);
 }
 
+interface DialogFrameProps {
+  /** `nativeID` of the dialog's title. */
+  labelledBy: string;
+  returnFocusTo?: RefObject<View | null>;
+  /** Paper's Dialog gives its first child the top margin. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+// The dialog's content as one modal dialog for keyboard and screen-reader users on the web.
+function DialogFrame({ labelledBy, returnFocusTo, style, children }: DialogFrameProps) {
+  const frame = useRef<View>(null);
+  const dialog = useModalDialog(frame, { labelledBy, returnFocusTo });
+  return (
+    <View ref={frame} style={style} {...dialog}>
+      {children}
+    </View>
+  );
+}
+
 export interface AuthRequiredDialogProps {
   title: string;
   message: string;
@@ -135,28 +164,35 @@ function AuthRequiredDialogView({
   onDismiss,
 }: AuthRequiredDialogProps) {
   useEscapeToDismiss(onDismiss);
+  const titleId = useId();
   return (
     <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="auth-required-dialog">
-      <View style={styles.dialogTitleRow}>
-        <MaterialCommunityIcons name="account-circle-outline" size={28} color={AppColors.primary} />
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
-      <Dialog.Content style={styles.dialogContent}>
-        <Text style={styles.dialogMessage}>{message}</Text>
-        <GoogleSignInButton onPressed={onSignInPressed} />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          mode="text"
-          onPress={onCancel}
-          labelStyle={styles.cancelLabel}
-          textColor={AppColors.textSecondary}
-        >
-          Cancel
-        </Button>
-      </Dialog.Actions>
+      <DialogFrame labelledBy={titleId}>
+        <View style={styles.dialogTitleRow}>
+          <MaterialCommunityIcons
+            name="account-circle-outline"
+            size={28}
+            color={AppColors.primary}
+          />
+          <Text style={styles.dialogTitle} accessibilityRole="header" nativeID={titleId}>
+            {title}
+          </Text>
+        </View>
+        <Dialog.Content style={styles.dialogContent}>
+          <Text style={styles.dialogMessage}>{message}</Text>
+          <GoogleSignInButton onPressed={onSignInPressed} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            onPress={onCancel}
+            labelStyle={styles.cancelLabel}
+            textColor={AppColors.textSecondary}
+          >
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </DialogFrame>
     </Dialog>
   );
 }
@@ -206,56 +242,69 @@ type _MenuValue = typeof _signOutValue;
 function SignOutConfirmation({
   dialog,
   onSignOut,
+  returnFocusTo,
 }: {
   dialog: OverlayHandle;
   onSignOut: () => void;
+  returnFocusTo: RefObject<View | null>;
 }) {
   const dismiss = () => dialog.close();
   useEscapeToDismiss(dismiss);
+  const titleId = useId();
   return (
     <Dialog visible onDismiss={dismiss} style={styles.dialog} testID="sign-out-dialog">
-      <Dialog.Title>Sign out?</Dialog.Title>
-      <Dialog.Content>
-        <PaperText variant="bodyMedium">Are you sure you want to sign out?</PaperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          mode="text"
-          onPress={() => dialog.close()}
-          labelStyle={styles.cancelLabel}
-          textColor={AppColors.textSecondary}
-        >
-          Cancel
-        </Button>
-        <Button
-          mode="text"
-          onPress={() => dialog.close(onSignOut)}
-          labelStyle={styles.signOutLabel}
-          textColor={AppColors.error}
-        >
-          Sign Out
-        </Button>
-      </Dialog.Actions>
+      <DialogFrame labelledBy={titleId} returnFocusTo={returnFocusTo}>
+        <Dialog.Title nativeID={titleId} style={styles.confirmTitle}>
+          Sign out?
+        </Dialog.Title>
+        <Dialog.Content>
+          <PaperText variant="bodyMedium">Are you sure you want to sign out?</PaperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            onPress={() => dialog.close()}
+            labelStyle={styles.cancelLabel}
+            textColor={AppColors.textSecondary}
+          >
+            Cancel
+          </Button>
+          <Button
+            mode="text"
+            onPress={() => dialog.close(onSignOut)}
+            labelStyle={styles.signOutLabel}
+            textColor={AppColors.error}
+          >
+            Sign Out
+          </Button>
+        </Dialog.Actions>
+      </DialogFrame>
     </Dialog>
   );
 }
 
-function _confirmSignOut(onSignOut: () => void) {
-  showOverlay((dialog) => <SignOutConfirmation dialog={dialog} onSignOut={onSignOut} />);
+// The menu entry that opened the confirmation is gone by the time it closes: focus goes back to
+// the avatar that opened the menu.
+function _confirmSignOut(onSignOut: () => void, avatar: RefObject<View | null>) {
+  showOverlay((dialog) => (
+    <SignOutConfirmation dialog={dialog} onSignOut={onSignOut} returnFocusTo={avatar} />
+  ));
 }
 
 /** The signed-in user in the app bar; its menu signs out after a confirmation. */
 export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProfileAvatarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuUsed, setMenuUsed] = useState(false);
+  const avatar = useRef<View>(null);
 
   const onSelected = (value: _MenuValue) => {
     setMenuOpen(false);
-    if (value === _signOutValue) _confirmSignOut(onSignOut);
+    if (value === _signOutValue) _confirmSignOut(onSignOut, avatar);
   };
 
   const anchor = (
     <Pressable
+      ref={avatar}
       onPress={() => {
         setMenuUsed(true);
         setMenuOpen(true);
@@ -352,6 +401,8 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { ...AppTypography.headlineSmall, marginLeft: 8, flexShrink: 1 },
   dialogContent: { paddingBottom: 8 },
+  // The frame around the dialog's content carries Paper's top margin.
+  confirmTitle: { marginTop: 0 },
   dialogMessage: { ...AppTypography.bodyMedium, color: AppColors.textSecondary, marginBottom: 16 },
   cancelLabel: { ...AppTypography.button, color: AppColors.textSecondary },
   signOutLabel: { ...AppTypography.button, color: AppColors.error },

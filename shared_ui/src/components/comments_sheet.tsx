@@ -4,12 +4,13 @@ import BottomSheet, {
   BottomSheetFooter,
   BottomSheetTextInput,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetFooterProps,
 } from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTime } from '@quorel/shared_data';
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -31,6 +32,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import { AppAvatar } from './app_avatar';
+import { useModalDialog } from './modal_dialog';
 import { showOverlay } from './overlay_host';
 import { relativeTime } from './relative_time';
 
@@ -77,6 +79,16 @@ const _inputPaddingVertical = 8;
 const _inputMinHeight = _lineHeight + 2 * _inputPaddingVertical + 2;
 const _inputMaxHeight = 3 * _lineHeight + 2 * _inputPaddingVertical + 2;
 
+// On the web the frame around the sheet is the dialog. Inside it the sheet's panel and
+// background would read as sliders, and its backdrop would be a full-screen button that Tab
+// stops on; there they are plain boxes (Escape and the close button close the sheet).
+const _sheetAccessibility = _isWeb
+  ? ({ accessible: false, accessibilityRole: 'none', accessibilityLabel: '' } as const)
+  : { accessibilityLabel: 'Comments' };
+const _backdropAccessibility = _isWeb
+  ? ({ accessible: false, accessibilityRole: 'none' } as const)
+  : { accessibilityLabel: 'Close comments' };
+
 function _renderBackdrop(props: BottomSheetBackdropProps) {
   return (
     <BottomSheetBackdrop
@@ -85,9 +97,13 @@ function _renderBackdrop(props: BottomSheetBackdropProps) {
       disappearsOnIndex={-1}
       pressBehavior="close"
       opacity={0.4}
-      accessibilityLabel="Close comments"
+      {..._backdropAccessibility}
     />
   );
+}
+
+function _WebSheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents={pointerEvents} />;
 }
 
 // On the web the browser scrolls even `overflow: hidden` boxes to bring a focused field into
@@ -133,6 +149,8 @@ function CommentsSheetView({
   const sheet = useRef<BottomSheet>(null);
   const frame = useRef<View>(null);
   useClipBoxesStayPut(frame);
+  const titleId = useId();
+  const dialog = useModalDialog(frame, { labelledBy: titleId });
   const [footerHeight, setFooterHeight] = useState(0);
   // The sheet's inputs are fixed for its lifetime, so the footer is built once and never remounts
   // (a remount would drop the typed text and the focus).
@@ -177,7 +195,7 @@ function CommentsSheetView({
 
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill}>
-      <View ref={frame} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View ref={frame} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...dialog}>
         <BottomSheet
           ref={sheet}
           index={_initialSnap}
@@ -193,10 +211,11 @@ function CommentsSheetView({
           keyboardBlurBehavior="restore"
           android_keyboardInputMode="adjustResize"
           backgroundStyle={styles.sheetBackground}
-          accessibilityLabel="Comments"
+          backgroundComponent={_isWeb ? _WebSheetBackground : undefined}
+          {..._sheetAccessibility}
         >
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
               Comments
             </Text>
             {comments.length > 0 && <Text style={styles.count}>({comments.length})</Text>}
