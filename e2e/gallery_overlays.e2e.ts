@@ -431,4 +431,20 @@ test.describe('dialogs for keyboard and screen-reader users', () => {
       await expect(page.getByRole('button', { name: opener, exact: true })).toBeFocused();
     });
   }
+
+  test("the profile menu is the avatar's menu, and Tab closes it onto the avatar", async ({
+    page,
+  }) => {
+    const avatar = page.getByRole('button', { name: 'Account: Jane Roe' });
+    await pressWithKeyboard(page, 'Account: Jane Roe');
+    const menu = page.getByRole('menu', { name: 'Account: Jane Roe' });
+    await expect(menu.getByRole('menuitem', { name: 'Sign Out' })).toBeFocused();
+    await expect(avatar).toHaveAttribute('aria-expanded', 'true');
+    await expect(avatar).toHaveAttribute('aria-haspopup', 'menu');
+
+    await page.keyboard.press('Tab');
+    await expect(menu).toHaveCount(0);
+    await expect(avatar).toBeFocused();
+    await expect(avatar).toHaveAttribute('aria-expanded', 'false');
+  });
 });

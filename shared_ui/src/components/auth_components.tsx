@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -26,6 +34,8 @@ import { AppTypography } from '../theme/app_typography';
 import { AppAvatar } from './app_avatar';
 import { useModalDialog } from './modal_dialog';
 import { showOverlay, type OverlayHandle } from './overlay_host';
+
+const _isWeb = Platform.OS === 'web';
 
 // ---------------------------------------------------------------------------------------------
 // Google sign-in button
@@ -291,11 +301,29 @@ function _confirmSignOut(onSignOut: () => void, avatar: RefObject<View | null>) 
   ));
 }
 
+// On the web the profile menu reads as a menu opened by the avatar, and Tab closes it (Paper
+// then hands focus back to the avatar) instead of walking the page behind the open menu.
+function useTabClosesMenu(open: boolean, close: () => void) {
+  useEffect(() => {
+    if (!_isWeb || !open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      event.preventDefault();
+      close();
+    };
+    globalThis.addEventListener?.('keydown', onKey, true);
+    return () => globalThis.removeEventListener?.('keydown', onKey, true);
+  }, [open, close]);
+}
+
 /** The signed-in user in the app bar; its menu signs out after a confirmation. */
 export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProfileAvatarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuUsed, setMenuUsed] = useState(false);
   const avatar = useRef<View>(null);
+  const avatarId = useId();
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  useTabClosesMenu(menuOpen, closeMenu);
 
   const onSelected = (value: _MenuValue) => {
     setMenuOpen(false);
@@ -312,6 +340,12 @@ export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProf
       accessibilityRole="button"
       accessibilityLabel={`Account: ${displayName}`}
       hitSlop={8}
+      {...(_isWeb && {
+        nativeID: avatarId,
+        'aria-expanded': menuOpen,
+        // Not in React Native's types; react-native-web passes it to the DOM.
+        ...({ 'aria-haspopup': 'menu' } as Record<string, string>),
+      })}
     >
       <AppAvatar imageUrl={photoUrl} name={displayName} size={32} />
     </Pressable>
@@ -323,7 +357,7 @@ export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProf
   return (
     <Menu
       visible={menuOpen}
-      onDismiss={() => setMenuOpen(false)}
+      onDismiss={closeMenu}
       anchorPosition="bottom"
       style={styles.menu}
       contentStyle={styles.menuContent}
@@ -336,17 +370,20 @@ export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProf
         <Text style={styles.signedIn}>Signed in</Text>
       </View>
       <Divider style={styles.menuDivider} />
-      <TouchableRipple
-        onPress={() => onSelected(_signOutValue)}
-        accessibilityRole="menuitem"
-        accessibilityLabel="Sign Out"
-        style={styles.menuEntry}
-      >
-        <View style={styles.menuEntryContent}>
-          <MaterialIcons name="logout" size={20} color={AppColors.error} />
-          <Text style={styles.signOutText}>Sign Out</Text>
-        </View>
-      </TouchableRipple>
+      {/* The header is plain text, which a menu may not hold: the menu is the entry below. */}
+      <View {...(_isWeb && { role: 'menu' as const, 'aria-labelledby': avatarId })}>
+        <TouchableRipple
+          onPress={() => onSelected(_signOutValue)}
+          accessibilityRole="menuitem"
+          accessibilityLabel="Sign Out"
+          style={styles.menuEntry}
+        >
+          <View style={styles.menuEntryContent}>
+            <MaterialIcons name="logout" size={20} color={AppColors.error} />
+            <Text style={styles.signOutText}>Sign Out</Text>
+          </View>
+        </TouchableRipple>
+      </View>
     </Menu>
   );
 }
