@@ -117,32 +117,21 @@ export function _GoogleLogo() {
 // ---------------------------------------------------------------------------------------------
 // Sign-in prompt
 
-// Paper's dialogs close on the system back action, which the web does not have; there Escape
-// stands in for it.
-function useEscapeToDismiss(onDismiss: () => void) {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    globalThis.addEventListener?.('keydown', onKey);
-    return () => globalThis.removeEventListener?.('keydown', onKey);
-  }, [onDismiss]);
-}
-
 interface DialogFrameProps {
   /** `nativeID` of the dialog's title. */
   labelledBy: string;
   returnFocusTo?: RefObject<View | null>;
+  /** Paper's dialogs close on the system back action; on the web Escape stands in for it. */
+  onEscape: () => void;
   /** Paper's Dialog gives its first child the top margin. */
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 // The dialog's content as one modal dialog for keyboard and screen-reader users on the web.
-function DialogFrame({ labelledBy, returnFocusTo, style, children }: DialogFrameProps) {
+function DialogFrame({ labelledBy, returnFocusTo, onEscape, style, children }: DialogFrameProps) {
   const frame = useRef<View>(null);
-  const dialog = useModalDialog(frame, { labelledBy, returnFocusTo });
+  const dialog = useModalDialog(frame, { labelledBy, returnFocusTo, onEscape });
   return (
     <View ref={frame} style={style} {...dialog}>
       {children}
@@ -173,11 +162,10 @@ function AuthRequiredDialogView({
   onCancel,
   onDismiss,
 }: AuthRequiredDialogProps) {
-  useEscapeToDismiss(onDismiss);
   const titleId = useId();
   return (
     <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="auth-required-dialog">
-      <DialogFrame labelledBy={titleId}>
+      <DialogFrame labelledBy={titleId} onEscape={onDismiss}>
         <View style={styles.dialogTitleRow}>
           <MaterialCommunityIcons
             name="account-circle-outline"
@@ -259,11 +247,10 @@ function SignOutConfirmation({
   returnFocusTo: RefObject<View | null>;
 }) {
   const dismiss = () => dialog.close();
-  useEscapeToDismiss(dismiss);
   const titleId = useId();
   return (
     <Dialog visible onDismiss={dismiss} style={styles.dialog} testID="sign-out-dialog">
-      <DialogFrame labelledBy={titleId} returnFocusTo={returnFocusTo}>
+      <DialogFrame labelledBy={titleId} returnFocusTo={returnFocusTo} onEscape={dismiss}>
         <Dialog.Title nativeID={titleId} style={styles.confirmTitle}>
           Sign out?
         </Dialog.Title>

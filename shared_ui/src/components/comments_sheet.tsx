@@ -150,7 +150,6 @@ function CommentsSheetView({
   const frame = useRef<View>(null);
   useClipBoxesStayPut(frame);
   const titleId = useId();
-  const dialog = useModalDialog(frame, { labelledBy: titleId });
   const [footerHeight, setFooterHeight] = useState(0);
   // The sheet's inputs are fixed for its lifetime, so the footer is built once and never remounts
   // (a remount would drop the typed text and the focus).
@@ -167,16 +166,11 @@ function CommentsSheetView({
   const onSettled = useCallback((index: number) => {
     if (index >= 0 && closeAsked.current) sheet.current?.close();
   }, []);
+  const dialog = useModalDialog(frame, { labelledBy: titleId, onEscape: close });
 
+  // The system back action closes the sheet; on the web Escape does, through the dialog hook.
   useEffect(() => {
-    if (_isWeb) {
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') close();
-      };
-      // Capture phase: text fields stop their key events from bubbling.
-      globalThis.addEventListener?.('keydown', onKey, true);
-      return () => globalThis.removeEventListener?.('keydown', onKey, true);
-    }
+    if (_isWeb) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;

@@ -9,6 +9,8 @@ export interface ModalDialogOptions {
    * when the dialog opened (a menu entry that is gone by then).
    */
   returnFocusTo?: RefObject<View | null>;
+  /** Escape closes the dialog: the web's stand-in for the system back action. */
+  onEscape: () => void;
 }
 
 /** Props for the view that frames the dialog. */
@@ -18,7 +20,7 @@ export type ModalDialogProps = Pick<ViewProps, 'role' | 'aria-modal' | 'aria-lab
  * Makes `frame` behave as a modal dialog for keyboard and screen-reader users. Android and iOS
  * get that from the platform (Paper's and the sheet's modal views, the back action), so here it
  * adds nothing; the web build (`modal_dialog.web.ts`) gives the frame the dialog role, moves
- * focus into it, keeps Tab inside and hands focus back on close.
+ * focus into it, keeps Tab inside, closes it on Escape and hands focus back on close.
  */
 export function useModalDialog(
   _frame: RefObject<View | null>,

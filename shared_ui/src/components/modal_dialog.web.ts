@@ -1,12 +1,12 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { ModalDialogOptions, ModalDialogProps } from './modal_dialog';
 
 // The browser knows nothing of React Native's modal views: a dialog drawn over the page leaves
 // focus on the button behind it, and Tab walks the page underneath. This does what the WAI-ARIA
-// dialog pattern asks: focus moves in on open, Tab and Shift+Tab cycle inside, and focus goes
-// back to the opener on close.
+// dialog pattern asks: focus moves in on open, Tab and Shift+Tab cycle inside, Escape closes it,
+// and focus goes back to the opener on close.
 
 // Open dialogs, oldest first. Only the newest one holds focus, so a dialog over the sheet does
 // not fight it for focus.
@@ -33,8 +33,12 @@ function _enter(root: HTMLElement) {
 
 export function useModalDialog(
   frame: RefObject<View | null>,
-  { labelledBy, returnFocusTo }: ModalDialogOptions,
+  { labelledBy, returnFocusTo, onEscape }: ModalDialogOptions,
 ): ModalDialogProps {
+  // The latest callback, without opening the dialog again (and moving focus) on every render.
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+
   useEffect(() => {
     // react-native-web's views are DOM elements.
     const root = frame.current as unknown as HTMLElement | null;
@@ -44,7 +48,9 @@ export function useModalDialog(
     const isNewest = () => _open[_open.length - 1] === root;
     _enter(root);
 
+    // Capture phase: text fields stop their key events from bubbling.
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') escape.current();
       if (event.key !== 'Tab' || !isNewest()) return;
       const tabbables = _tabbables(root);
       const first = tabbables[0];
