@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Settings the app reads at run time (through src/core/settings.ts). Defaults point at the local
-// stack that `npm run dev` starts; each can be overridden when the app is built.
+// stack that `./scripts/dev.sh` starts; each can be overridden when the app is built.
 const env = process.env;
 
 const config: ExpoConfig = {
@@ -17,6 +17,8 @@ const config: ExpoConfig = {
   extra: {
     apiBaseUrl: env.QUOREL_API_BASE_URL ?? 'http://127.0.0.1:8000',
     publicEventBaseUrl: env.QUOREL_PUBLIC_EVENT_BASE_URL ?? 'http://localhost:8081',
+    // Empty turns the emulator off: phones then use the native Google client, the web Firebase's
+    // own Google popup.
     authEmulatorUrl: env.QUOREL_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
     firebase: {
       apiKey: env.QUOREL_FIREBASE_API_KEY ?? 'demo-api-key',
