@@ -16,6 +16,9 @@ const chromium =
 export const webPort = Number(process.env.QUOREL_E2E_WEB_PORT ?? 8181);
 // The development build, for the component gallery at /dev/gallery.
 export const devWebPort = Number(process.env.QUOREL_E2E_DEV_WEB_PORT ?? 8182);
+// The exported builds to serve; other folders let several runs share a machine.
+const dist = process.env.QUOREL_E2E_DIST ?? 'mobile_consumer/dist';
+const devDist = process.env.QUOREL_E2E_DEV_DIST ?? 'mobile_consumer/dist-dev';
 
 // A fresh database for every run; set once here, inherited by the workers that load this file again.
 process.env.QUOREL_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quorel-e2e-'));
@@ -43,14 +46,14 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve_web.mjs mobile_consumer/dist`,
+      command: `node scripts/serve_web.mjs ${dist}`,
       cwd: '..',
       url: `http://127.0.0.1:${webPort}/`,
       env: { QUOREL_WEB_PORT: String(webPort) },
       reuseExistingServer: false,
     },
     {
-      command: `node scripts/serve_web.mjs mobile_consumer/dist-dev`,
+      command: `node scripts/serve_web.mjs ${devDist}`,
       cwd: '..',
       url: `http://127.0.0.1:${devWebPort}/`,
       env: { QUOREL_WEB_PORT: String(devWebPort) },
