@@ -9,7 +9,7 @@ type Tab = 'all' | 'upcoming' | 'live' | 'completed';
 export function FeedTabScreen({ tab }: { tab: Tab }) {
   return (
     <View style={styles.root}>
-      <Text style={AppTypography.titleMedium}>{tab}</Text>
+      <Text style={AppTypography.headlineSmall}>{tab}</Text>
     </View>
   );
 }
