@@ -5,7 +5,7 @@ import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
 import { Box, dataFileName, lockFileName, NativeSecureKv } from '@quorel/shared_data';
-import { documentsBoxFiles } from '@quorel/shared_data/src/services/box_store/documents_box_files';
+import { documentsBoxFiles } from '../../shared_data/src/services/box_store/documents_box_files';
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
