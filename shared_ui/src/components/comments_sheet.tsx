@@ -9,7 +9,7 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { DateTime } from '@quorel/shared_data';
+import { DateTime } from '@quorel/shared_data/models';
 import { memo, useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,

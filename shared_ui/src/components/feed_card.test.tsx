@@ -1,4 +1,4 @@
-import { DateTime } from '@quorel/shared_data';
+import { DateTime } from '@quorel/shared_data/models';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithTheme } from '../testing/render_with_theme';

@@ -1,4 +1,4 @@
-import { DateTime } from '@quorel/shared_data';
+import { DateTime } from '@quorel/shared_data/models';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
