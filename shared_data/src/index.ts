@@ -5,6 +5,8 @@ export * from './models/api_response';
 export * from './models/comment';
 export * from './models/item';
 export * from './models/pagination';
+export * from './repositories/items_repository';
+export * from './repositories/social_repository';
 export * from './services/api_client';
 export * from './services/logger';
 export * from './services/box_store/box';

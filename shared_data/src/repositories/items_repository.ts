@@ -1,0 +1,128 @@
+import { encodeJson, isJsonArray, isJsonObject, readArray, type JsonValue } from '../core/json';
+import { Success, type Result } from '../models/api_response';
+import { Item, type ItemStatus } from '../models/item';
+import { PaginatedResponse, type PaginationParams } from '../models/pagination';
+import type { ApiClient, CallOptions, QueryParameters } from '../services/api_client';
+import { createLogger, type Logger } from '../services/logger';
+import type { StorageService } from '../services/storage_service';
+import { pathSegment, unknownIdFailure } from './path_segment';
+
+/** One cache entry per status filter; neither the page nor the location changes the key. */
+const _CACHE_KEYS: Readonly<Record<ItemStatus | 'all', string>> = {
+  all: 'items_cache',
+  upcoming: 'upcoming_items_cache',
+  live: 'live_items_cache',
+  completed: 'completed_items_cache',
+};
+
+function _cacheKey(status: ItemStatus | undefined): string {
+  return _CACHE_KEYS[status ?? 'all'];
+}
+
+/** "status" when one is chosen, then "location" when it is not empty, after `base`. */
+function _filterQuery(
+  base: Record<string, string>,
+  status: ItemStatus | undefined,
+  location: string | undefined,
+): QueryParameters {
+  const query = { ...base };
+  if (status !== undefined) query.status = status;
+  if (location !== undefined && location !== '') query.location = location;
+  return query;
+}
+
+/** A page object, or a bare array of events that is the whole answer; anything else is empty. */
+function _readPage(params: PaginationParams): (body: JsonValue) => PaginatedResponse<Item> {
+  return (body) => {
+    if (isJsonObject(body)) return PaginatedResponse.fromJson(body, Item.fromJson);
+    if (isJsonArray(body)) {
+      return PaginatedResponse.fromList(body.map(Item.fromJson), params.page, params.limit);
+    }
+    return PaginatedResponse.fromList<Item>([]);
+  };
+}
+
+/** An array of events, or one under "events"; anything else is no results. */
+function _readSearchResults(body: JsonValue): Item[] {
+  if (isJsonObject(body)) return (readArray(body, ['events']) ?? []).map(Item.fromJson);
+  if (isJsonArray(body)) return body.map(Item.fromJson);
+  return [];
+}
+
+/** Each element as text: strings unchanged, anything else in its text form. */
+function _readLocations(body: JsonValue): string[] {
+  if (!isJsonArray(body)) return [];
+  return body.map((value) => {
+    if (typeof value === 'string') return value;
+    return isJsonObject(value) || isJsonArray(value) ? encodeJson(value) : String(value);
+  });
+}
+
+/** Where the app gets events; keeps the last page fetched per status for when it is offline. */
+export class ItemsRepository {
+  constructor(
+    private readonly _apiClient: ApiClient,
+    private readonly _storage: StorageService,
+    private readonly _logger: Logger = createLogger({ name: 'ItemsRepository' }),
+  ) {}
+
+  async getItems(
+    params: PaginationParams,
+    status?: ItemStatus,
+    location?: string,
+    options?: CallOptions,
+  ): Promise<Result<PaginatedResponse<Item>>> {
+    const result = await this._apiClient.get(
+      '/api/events',
+      _readPage(params),
+      _filterQuery(params.toQueryParams(), status, location),
+      options,
+    );
+    if (result instanceof Success) this._cachePage(status, result.data.items);
+    return result;
+  }
+
+  searchItems(
+    query: string,
+    status?: ItemStatus,
+    location?: string,
+    options?: CallOptions,
+  ): Promise<Result<Item[]>> {
+    return this._apiClient.get(
+      '/api/events/search',
+      _readSearchResults,
+      _filterQuery({ q: query }, status, location),
+      options,
+    );
+  }
+
+  getLocations(options?: CallOptions): Promise<Result<string[]>> {
+    return this._apiClient.get('/api/events/locations', _readLocations, undefined, options);
+  }
+
+  getItem(id: string, options?: CallOptions): Promise<Result<Item>> {
+    const segment = pathSegment(id);
+    if (segment === undefined) return Promise.resolve(unknownIdFailure('event', id));
+    return this._apiClient.get(`/api/events/${segment}`, Item.fromJson, undefined, options);
+  }
+
+  /** The last page fetched for `status`; undefined when there is none or it cannot be read. */
+  getCachedItems(status?: ItemStatus): Item[] | undefined {
+    return this._storage.getCacheList(_cacheKey(status), Item.fromJson);
+  }
+
+  /**
+   * Not waited for: the page is the caller's already. The box store writes in call order, so the
+   * latest page wins; a failed write only costs the offline copy.
+   */
+  private _cachePage(status: ItemStatus | undefined, items: readonly Item[]): void {
+    const key = _cacheKey(status);
+    this._storage
+      .setCacheList(key, items, (item) => item.toJson())
+      .catch((e: unknown) =>
+        this._logger.warning(
+          `Could not cache ${key}: ${e instanceof Error ? e.message : String(e)}`,
+        ),
+      );
+  }
+}
