@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithTheme } from '../testing/render_with_theme';
-import { AppColors } from '../theme/app_colors';
-import { AppFonts } from '../theme/app_fonts';
+import { renderWithTheme } from '../../testing/render_with_theme';
+import { AppColors } from '../../theme/app_colors';
+import { AppFonts } from '../../theme/app_fonts';
 import {
   AuthRequiredDialog,
   GoogleSignInButton,
   UserProfileAvatar,
   _logoGradientAt,
-} from './auth_components';
-import { OverlayHost } from './overlay_host';
+} from './user_profile_avatar';
+import { OverlayHost } from '../overlay_host';
 
 describe('GoogleSignInButton', () => {
   it('reads "Sign in with Google" and calls onPressed once per tap', () => {

@@ -28,12 +28,12 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { AppColors } from '../theme/app_colors';
-import { AppFonts } from '../theme/app_fonts';
-import { AppTypography } from '../theme/app_typography';
-import { AppAvatar } from './app_avatar';
-import { useModalDialog } from './modal_dialog';
-import { showOverlay, type OverlayHandle } from './overlay_host';
+import { AppColors } from '../../theme/app_colors';
+import { AppFonts } from '../../theme/app_fonts';
+import { AppTypography } from '../../theme/app_typography';
+import { AppAvatar } from '../app_avatar';
+import { useModalDialog } from '../modal_dialog';
+import { showOverlay, type OverlayHandle } from '../overlay_host';
 
 const _isWeb = Platform.OS === 'web';
 

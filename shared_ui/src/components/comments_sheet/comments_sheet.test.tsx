@@ -2,19 +2,19 @@ import { DateTime } from '@quorel/shared_data/models';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { iconsIn } from '../testing/material_icons_stub';
-import { renderWithTheme } from '../testing/render_with_theme';
-import { AppColors } from '../theme/app_colors';
-import { AppTypography } from '../theme/app_typography';
+import { iconsIn } from '../../testing/material_icons_stub';
+import { renderWithTheme } from '../../testing/render_with_theme';
+import { AppColors } from '../../theme/app_colors';
+import { AppTypography } from '../../theme/app_typography';
 import {
   CommentsSheet,
   _formatTimeAgo,
   type CommentDisplayData,
   type CommentsSheetOptions,
 } from './comments_sheet';
-import { OverlayHost } from './overlay_host';
+import { OverlayHost } from '../overlay_host';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../testing/bottom_sheet_stub'));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../../testing/bottom_sheet_stub'));
 // Gestures belong to the real sheet; here its root is a plain view.
 jest.mock('react-native-gesture-handler', () => ({
   GestureHandlerRootView: jest.requireActual('react-native').View,

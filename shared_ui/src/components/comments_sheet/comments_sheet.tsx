@@ -29,12 +29,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../theme/app_colors';
-import { AppTypography } from '../theme/app_typography';
-import { AppAvatar } from './app_avatar';
-import { useModalDialog } from './modal_dialog';
-import { showOverlay } from './overlay_host';
-import { relativeTime } from './relative_time';
+import { AppColors } from '../../theme/app_colors';
+import { AppTypography } from '../../theme/app_typography';
+import { AppAvatar } from '../app_avatar';
+import { useModalDialog } from '../modal_dialog';
+import { showOverlay } from '../overlay_host';
+import { relativeTime } from '../relative_time';
 
 /** One comment as the sheet shows it. */
 export interface CommentDisplayData {
