@@ -1,5 +1,23 @@
 // The arrows between packages point one way: mobile_consumer -> shared_ui -> shared_data's models,
 // and nothing of ours imports the app or the backend. No import cycles anywhere.
+//
+// Rules match resolved file paths, so an import by package name ('@quorel/shared_data') is judged
+// by the file it lands on. `npm run deps` also cruises scripts/deps_fixtures/, a copy of the package
+// layout holding imports each rule must reject, so a rule that stopped matching fails the check.
+const fixtures = 'scripts/deps_fixtures/';
+/** A path under one of our packages, in the real tree or in the fixtures. */
+const inTree = (pattern) => `^(${fixtures})?${pattern}`;
+
+// Tests and their support; those of shared_data and the app may start the real backend through
+// backend/src/testing.
+const testCode = '(\\.test\\.tsx?$|/src/testing/)';
+const appTests = inTree(`(shared_data|mobile_consumer)/.*${testCode}`);
+
+// What only the composition root may touch: the network client, the store and the repositories,
+// and the barrel that re-exports them.
+const dataAccess =
+  '^shared_data/src/(index\\.ts$|repositories/|services/(api_client|storage_service)\\.ts$|services/(box_store|platform/secure_kv)/)';
+
 module.exports = {
   forbidden: [
     {
@@ -12,33 +30,70 @@ module.exports = {
     {
       name: 'shared-data-imports-no-ui-or-app',
       severity: 'error',
-      from: { path: '^shared_data/' },
-      to: { path: '^(shared_ui|mobile_consumer|backend)/' },
+      from: { path: inTree('shared_data/') },
+      to: { path: '^(shared_ui|mobile_consumer)/' },
     },
     {
       name: 'shared-data-react-only-in-platform-adapters',
       severity: 'error',
-      from: { path: '^shared_data/src/', pathNot: '^shared_data/src/services/platform/' },
+      from: {
+        path: inTree('shared_data/src/'),
+        pathNot: inTree('shared_data/src/services/platform/'),
+      },
       to: { path: 'node_modules/(react|react-native)/' },
     },
     {
+      // Only the models entry: the package's main entry re-exports the services too.
       name: 'shared-ui-imports-only-models',
       severity: 'error',
-      from: { path: '^shared_ui/' },
+      from: { path: inTree('shared_ui/') },
       to: {
-        path: '^(mobile_consumer|backend)/|^shared_data/src/(services|repositories)/',
+        path: '^(mobile_consumer|backend)/|^shared_data/',
+        pathNot: '^shared_data/src/models/index\\.ts$',
       },
+    },
+    {
+      name: 'only-providers-import-data-access',
+      comment:
+        'Screens and state holders reach the API client, storage and repositories through the providers.',
+      severity: 'error',
+      from: {
+        path: inTree('mobile_consumer/'),
+        pathNot: [inTree('mobile_consumer/(src/core/providers/|index\\.ts$)'), testCode],
+      },
+      to: { path: dataAccess },
+    },
+    {
+      name: 'start-up-builds-no-client-or-repositories',
+      comment: 'Start-up makes the storage and Firebase; the providers make the rest.',
+      severity: 'error',
+      from: { path: inTree('mobile_consumer/index\\.ts$') },
+      to: { path: '^shared_data/src/(repositories/|services/api_client\\.ts$)' },
     },
     {
       name: 'app-packages-never-import-backend',
       severity: 'error',
-      from: { path: '^(shared_data|shared_ui|mobile_consumer)/' },
+      from: { path: inTree('(shared_data|shared_ui|mobile_consumer)/'), pathNot: appTests },
       to: { path: '^backend/' },
+    },
+    {
+      name: 'app-tests-use-only-the-backend-test-server',
+      severity: 'error',
+      from: { path: appTests },
+      to: { path: '^backend/', pathNot: '^backend/src/testing/' },
+    },
+    {
+      // An import of our own package that does not resolve (a subpath the exports map hides) would
+      // otherwise slip past every rule above.
+      name: 'own-packages-resolve',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true, path: '^@quorel/' },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(dist|\\.tsbuild|\\.expo)/' },
+    exclude: { path: '(^|/)(dist[^/]*|\\.tsbuild|\\.expo)/' },
     tsConfig: { fileName: 'tsconfig.base.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {

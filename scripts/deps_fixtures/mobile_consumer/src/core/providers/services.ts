@@ -1,0 +1,2 @@
+// allowed
+export { ApiClient, StorageService } from '@quorel/shared_data';

@@ -1,0 +1,2 @@
+// rejected by: app-packages-never-import-backend
+export { startTestServer } from '../../../../../../backend/src/testing/test_server';

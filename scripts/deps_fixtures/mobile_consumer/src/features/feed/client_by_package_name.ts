@@ -1,0 +1,2 @@
+// rejected by: only-providers-import-data-access
+export type { ApiClient } from '@quorel/shared_data';

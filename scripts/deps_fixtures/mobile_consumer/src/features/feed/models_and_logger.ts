@@ -1,0 +1,3 @@
+// allowed
+export { Item } from '@quorel/shared_data/models';
+export { createLogger } from '@quorel/shared_data/services/logger';

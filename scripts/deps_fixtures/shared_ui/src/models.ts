@@ -1,0 +1,2 @@
+// allowed
+export { DateTime, ItemStatus } from '@quorel/shared_data/models';
