@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { ItemStatus } from '@quorel/shared_data';
+import { ItemStatus } from '@quorel/shared_data/models';
 import {
   AppColors,
   AppTypography,

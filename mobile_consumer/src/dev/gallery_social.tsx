@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DateTime } from '@quorel/shared_data';
+import { DateTime } from '@quorel/shared_data/models';
 import {
   AppAvatar,
   AppColors,

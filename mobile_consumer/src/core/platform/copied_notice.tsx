@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { showOverlay, type OverlayHandle } from '@quorel/shared_ui';
-import { createLogger } from '@quorel/shared_data';
+import { createLogger } from '@quorel/shared_data/services/logger';
 
 export const COPIED_NOTICE_TEXT = 'Link copied to clipboard';
 

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { createLogger } from '@quorel/shared_data';
+import { createLogger } from '@quorel/shared_data/services/logger';
 
 const _log = createLogger({ name: 'open_link' });
 

@@ -1,5 +1,5 @@
 import { Share } from 'react-native';
-import { createLogger } from '@quorel/shared_data';
+import { createLogger } from '@quorel/shared_data/services/logger';
 import type { ShareOutcome } from './share_text';
 
 export { eventShareText, type ShareOutcome } from './share_text';

@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { createLogger } from '@quorel/shared_data';
+import { createLogger } from '@quorel/shared_data/services/logger';
 import { showCopiedNotice } from './copied_notice';
 import type { ShareOutcome } from './share_text';
 

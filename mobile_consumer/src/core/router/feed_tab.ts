@@ -1,4 +1,4 @@
-import type { ItemStatus } from '@quorel/shared_data';
+import type { ItemStatus } from '@quorel/shared_data/models';
 
 /** The four tabs of the feed, in bottom-bar order; the index is the tab's position. */
 export type FeedTab = 'all' | 'upcoming' | 'live' | 'completed';
