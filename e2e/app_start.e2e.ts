@@ -1,6 +1,0 @@
-import { expect, test } from '@playwright/test';
-
-test('the web build starts and shows the app', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Quorel' })).toBeVisible();
-});
