@@ -1,0 +1,326 @@
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+
+import {
+  PaginatedResponse,
+  Failure,
+  PaginationParams,
+  Success,
+  type ApiError,
+  type Item,
+  type ItemStatus,
+  type Result,
+} from '@quorel/shared_data';
+
+import {
+  itemsRepositoryProvider,
+  socialRepositoryProvider,
+  type ItemsRepository,
+  type SocialRepository,
+} from '../../core/providers';
+import { FeedTab } from '../../core/router/feed_tab';
+import { StateNotifier } from '../../core/state_notifier';
+
+export { FeedTab };
+
+const PAGE_SIZE = 20;
+
+interface PaginatedStateFields<T> {
+  items: readonly T[];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  hasMore: boolean;
+  error?: string | undefined;
+  currentPage: number;
+}
+
+/** One list's state. Immutable; never compared by value, so every new record is a change. */
+export class PaginatedState<T> {
+  readonly items: readonly T[];
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly hasMore: boolean;
+  /** The user message of the last failure; absent after a success. */
+  readonly error: string | undefined;
+  /** The last page loaded, counted from 1. */
+  readonly currentPage: number;
+
+  constructor(fields: PaginatedStateFields<T>) {
+    this.items = Object.freeze([...fields.items]);
+    this.isLoading = fields.isLoading;
+    this.isLoadingMore = fields.isLoadingMore;
+    this.hasMore = fields.hasMore;
+    this.error = fields.error;
+    this.currentPage = fields.currentPage;
+  }
+
+  /** No items, nothing loading, more to come, page 1, and the message. */
+  static error<T>(message: string): PaginatedState<T> {
+    return new PaginatedState<T>({
+      items: [],
+      isLoading: false,
+      isLoadingMore: false,
+      hasMore: true,
+      error: message,
+      currentPage: 1,
+    });
+  }
+
+  get isEmpty(): boolean {
+    return this.items.length === 0 && !this.isLoading;
+  }
+
+  /**
+   * Replaces the fields given. `error` is always the value given, so leaving it out clears it;
+   * `hasMore` and `currentPage` are kept.
+   */
+  copyWith(
+    changes: {
+      items?: readonly T[];
+      isLoading?: boolean;
+      isLoadingMore?: boolean;
+      error?: string;
+    } = {},
+  ): PaginatedState<T> {
+    return new PaginatedState<T>({
+      items: changes.items ?? this.items,
+      isLoading: changes.isLoading ?? this.isLoading,
+      isLoadingMore: changes.isLoadingMore ?? this.isLoadingMore,
+      hasMore: this.hasMore,
+      error: changes.error,
+      currentPage: this.currentPage,
+    });
+  }
+}
+
+function _initialState(): PaginatedState<Item> {
+  return new PaginatedState<Item>({
+    items: [],
+    isLoading: true,
+    isLoadingMore: false,
+    hasMore: true,
+    currentPage: 1,
+  });
+}
+
+/** `current` followed by those of `page` whose id is not already shown. */
+function _appendNew(current: readonly Item[], page: readonly Item[]): Item[] {
+  const shown = new Set(current.map((item) => item.id));
+  return [...current, ...page.filter((item) => !shown.has(item.id))];
+}
+
+/**
+ * The list of one feed tab for one search text and location. A new holder is made whenever either
+ * changes; the one it replaces is disposed, which cancels its reads and drops every answer that
+ * still arrives, so typing in the search field never shows an older query's list.
+ */
+export class FeedStateNotifier extends StateNotifier<PaginatedState<Item>> {
+  // Cancels this holder's reads when it is replaced.
+  private readonly _reads = new AbortController();
+
+  constructor(
+    readonly itemsRepository: ItemsRepository,
+    readonly socialRepository: SocialRepository,
+    readonly tab: FeedTab,
+    readonly searchQuery: string,
+    readonly locationFilter: string | undefined,
+  ) {
+    super(_initialState());
+    void this._loadItems();
+  }
+
+  /** The status the tab asks the server for; none for the All tab. */
+  get _status(): ItemStatus | undefined {
+    return FeedTab.statusOf(this.tab);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._reads.abort();
+  }
+
+  async _loadItems(refresh = false): Promise<void> {
+    if (this.disposed) return;
+    if (refresh) this.state = this.state.copyWith({ isLoading: true });
+    const page = refresh ? 1 : this.state.currentPage;
+    const signal = this._reads.signal;
+
+    let result: Result<PaginatedResponse<Item>>;
+    if (this.searchQuery !== '') {
+      const found = await this.itemsRepository.searchItems(
+        this.searchQuery,
+        this._status,
+        this.locationFilter,
+        { signal },
+      );
+      // Search answers every match at once: one page after which nothing more follows.
+      result =
+        found.kind === 'success'
+          ? new Success(
+              PaginatedResponse.fromList(found.data, page, found.data.length, found.data.length),
+            )
+          : new Failure(found.error);
+    } else {
+      result = await this.itemsRepository.getItems(
+        new PaginationParams(page, PAGE_SIZE),
+        this._status,
+        this.locationFilter,
+        { signal },
+      );
+    }
+    if (this.disposed) return;
+
+    if (result.kind === 'success') {
+      const response = result.data;
+      this.state = new PaginatedState<Item>({
+        items: refresh ? response.items : _appendNew(this.state.items, response.items),
+        isLoading: false,
+        isLoadingMore: false,
+        hasMore: response.hasMore,
+        currentPage: page,
+      });
+    } else {
+      this._showFailure(result.error);
+    }
+  }
+
+  /** The tab's cached list with the message when there is one, else the error record. */
+  private _showFailure(error: ApiError): void {
+    const cached = this.itemsRepository.getCachedItems(this._status);
+    if (cached !== undefined && cached.length > 0) {
+      this.state = new PaginatedState<Item>({
+        items: cached,
+        isLoading: false,
+        isLoadingMore: false,
+        hasMore: false,
+        error: error.userMessage,
+        currentPage: 1,
+      });
+    } else {
+      this.state = PaginatedState.error(error.userMessage);
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const current = this.state;
+    if (
+      this.disposed ||
+      !current.hasMore ||
+      current.isLoading ||
+      current.isLoadingMore ||
+      this.searchQuery !== ''
+    ) {
+      return;
+    }
+    this.state = current.copyWith({ isLoadingMore: true });
+    const nextPage = current.currentPage + 1;
+    const result = await this.itemsRepository.getItems(
+      new PaginationParams(nextPage, PAGE_SIZE),
+      this._status,
+      this.locationFilter,
+      { signal: this._reads.signal },
+    );
+    if (this.disposed) return;
+    if (result.kind === 'success') {
+      this.state = new PaginatedState<Item>({
+        items: _appendNew(this.state.items, result.data.items),
+        isLoading: false,
+        isLoadingMore: false,
+        hasMore: result.data.hasMore,
+        currentPage: nextPage,
+      });
+    } else {
+      // Page and hasMore stay, so the next scroll to the end asks for the same page again.
+      this.state = this.state.copyWith({
+        isLoadingMore: false,
+        error: result.error.userMessage,
+      });
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this._loadItems(true);
+  }
+
+  /**
+   * Shows the toggled like at once, then the server's count; a failure puts the saved item back.
+   * The answer goes to the item with that id wherever it now is (a refresh may have moved it), and
+   * is dropped when the item is gone: never to another item.
+   */
+  async toggleLike(itemId: string): Promise<void> {
+    if (this.disposed) return;
+    const position = this.state.items.findIndex((item) => item.id === itemId);
+    const saved = this.state.items[position];
+    if (saved === undefined) return;
+
+    const optimistic = saved.copyWith({
+      isLikedByMe: !saved.isLikedByMe,
+      likesCount: saved.isLikedByMe ? Math.max(0, saved.likesCount - 1) : saved.likesCount + 1,
+    });
+    this.state = this.state.copyWith({ items: _replaceAt(this.state.items, position, optimistic) });
+
+    // Not cancelled with the reads: the user asked for the like, so it still reaches the server.
+    const result = await this.socialRepository.toggleLike(itemId);
+    if (this.disposed) return;
+
+    const items = this.state.items;
+    const at = items[position]?.id === itemId ? position : items.findIndex((i) => i.id === itemId);
+    const now = items[at];
+    if (now === undefined) return;
+    if (result.kind === 'success') {
+      const answered = now.copyWith({
+        isLikedByMe: result.data.isLiked,
+        likesCount: result.data.likesCount,
+      });
+      this.state = this.state.copyWith({ items: _replaceAt(items, at, answered) });
+    } else {
+      this.state = this.state.copyWith({
+        items: _replaceAt(items, at, saved),
+        error: result.error.userMessage,
+      });
+    }
+  }
+}
+
+function _replaceAt(items: readonly Item[], index: number, item: Item): Item[] {
+  const copy = [...items];
+  copy[index] = item;
+  return copy;
+}
+
+/** The search text every tab filters by; the screen sets it on each keystroke. */
+export const feedSearchQueryProvider: PrimitiveAtom<string> = atom('');
+
+/** The selected location; absent for all locations. */
+export const feedLocationFilterProvider: PrimitiveAtom<string | undefined> = atom<
+  string | undefined
+>(undefined);
+
+/**
+ * One holder per tab, made when the tab is first read and made again when the search text, the
+ * location or a repository changes. Jotai recomputes the atom exactly then; the holder it replaces
+ * is disposed here, since Jotai aborts a read's signal only for promise values.
+ */
+export const feedStateProvider = atomFamily((tab: FeedTab): Atom<FeedStateNotifier> => {
+  // Per store: the holder this atom made last.
+  const made = atom(() => ({ current: undefined as FeedStateNotifier | undefined }));
+  return atom((get) => {
+    const holder = new FeedStateNotifier(
+      get(itemsRepositoryProvider),
+      get(socialRepositoryProvider),
+      tab,
+      get(feedSearchQueryProvider),
+      get(feedLocationFilterProvider),
+    );
+    const slot = get(made);
+    slot.current?.dispose();
+    slot.current = holder;
+    return holder;
+  });
+});
+
+/** The locations the filter offers, asked for once per run; a failure gives none. */
+export const availableLocationsProvider: Atom<Promise<string[]>> = atom(async (get) => {
+  const result = await get(itemsRepositoryProvider).getLocations();
+  return result.kind === 'success' ? result.data : [];
+});
