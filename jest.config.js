@@ -8,21 +8,36 @@ const node = (name) => ({
   testEnvironment: 'node',
   roots: [`<rootDir>/${name}`],
   testMatch: ['**/*.test.ts'],
-  transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }] },
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }],
+  },
 });
 
-const expo = (name) => ({
-  displayName: name,
-  preset: 'jest-expo',
-  roots: [`<rootDir>/${name}`],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  transformIgnorePatterns: rnTransformIgnore,
-  setupFiles: ['<rootDir>/jest.setup.native.ts'],
-});
+// React Native code runs once per phone: each preset sets Platform.OS and picks the .ios / .android
+// files, so a branch for one phone is exercised too. The web is the browser tests' job.
+const phones = ['ios', 'android'];
+const expo = (name) =>
+  phones.map((phone) => ({
+    displayName: `${name}.${phone}`,
+    preset: `jest-expo/${phone}`,
+    roots: [`<rootDir>/${name}`],
+    testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+    // Firebase's ES-module builds require a .mjs file, which the preset's pattern leaves as it is.
+    transform: {
+      '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: phone } }],
+    },
+    transformIgnorePatterns: rnTransformIgnore,
+    setupFiles: ['<rootDir>/jest.setup.native.ts'],
+  }));
 
 module.exports = {
   // CI machines run every suite at once beside the Auth emulator and several servers; five seconds
   // is too tight for a sign-in there.
   testTimeout: 30_000,
-  projects: [node('shared_data'), node('backend'), expo('shared_ui'), expo('mobile_consumer')],
+  projects: [
+    node('shared_data'),
+    node('backend'),
+    ...expo('shared_ui'),
+    ...expo('mobile_consumer'),
+  ],
 };
