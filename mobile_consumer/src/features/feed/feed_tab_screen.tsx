@@ -1,17 +1,66 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { AppTypography } from '@quorel/shared_ui';
+import { AppColors } from '@quorel/shared_ui';
 
-// Same members as the router's FeedTab; imported from there once it lands.
-type Tab = 'all' | 'upcoming' | 'live' | 'completed';
+import type { FeedTab } from '../../core/router/feed_tab';
+import { useNotifierState } from '../../core/state_notifier';
+import { feedSearchQueryProvider, feedStateProvider } from './feed_providers';
+import { FeedAppBar } from './feed_tab_screen/feed_app_bar';
+import { FeedBody } from './feed_tab_screen/feed_body';
+import { LocationFilterBar } from './feed_tab_screen/location_filter_bar';
+import { useFeedActions } from './feed_tab_screen/use_feed_actions';
 
-/** One tab of the feed: its app bar, filter bar and paged list of events. */
-export function FeedTabScreen({ tab }: { tab: Tab }) {
+/** One tab of the feed: app bar, location filter and the tab's paged list of events. */
+export function FeedTabScreen({ tab }: { tab: FeedTab }) {
+  const holder = useAtomValue(feedStateProvider(tab));
+  const state = useNotifierState(holder);
+  const setSearchQuery = useSetAtom(feedSearchQueryProvider);
+  // Per tab: the field's text and whether it is open. The search text itself is shared.
+  const [isSearching, setIsSearching] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const { showSignInDialog, ...cardActions } = useFeedActions(tab);
+
+  const _onSearchChanged = (text: string) => {
+    setSearchText(text);
+    setSearchQuery(text.trim());
+  };
+  const _toggleSearch = () => {
+    if (isSearching) {
+      setSearchText('');
+      setSearchQuery('');
+    }
+    setIsSearching(!isSearching);
+  };
+  const loadMore = useCallback(() => void holder.loadMore(), [holder]);
+  const refresh = useCallback(() => holder.refresh(), [holder]);
+
   return (
-    <View style={styles.root}>
-      <Text style={AppTypography.headlineSmall}>{tab}</Text>
+    <View style={styles.page}>
+      <FeedAppBar
+        tab={tab}
+        isSearching={isSearching}
+        searchText={searchText}
+        onSearchChanged={_onSearchChanged}
+        onToggleSearch={_toggleSearch}
+        onSignInRequested={showSignInDialog}
+      />
+      <LocationFilterBar />
+      <View style={styles.body}>
+        <FeedBody
+          tab={tab}
+          state={state}
+          onNearEnd={loadMore}
+          onRefresh={refresh}
+          {...cardActions}
+        />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+});

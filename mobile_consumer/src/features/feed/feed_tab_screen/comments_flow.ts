@@ -1,0 +1,64 @@
+import type { useStore } from 'jotai';
+
+import { CreateCommentRequest, type Comment, type Item } from '@quorel/shared_data/models';
+import { CommentsSheet, type CommentDisplayData } from '@quorel/shared_ui';
+
+import { socialRepositoryProvider } from '../../../core/providers';
+import type { FeedTab } from '../../../core/router/feed_tab';
+import { feedStateProvider } from '../feed_providers';
+
+export interface CommentsFlowContext {
+  store: ReturnType<typeof useStore>;
+  tab: FeedTab;
+  /** False once the screen is gone: nothing is shown for it any more. */
+  isPresent: () => boolean;
+  /** Shows a failed add's message. */
+  showMessage: (message: string) => void;
+}
+
+function _toDisplay(comment: Comment): CommentDisplayData {
+  return {
+    id: comment.id,
+    userName: comment.userName,
+    userAvatarUrl: comment.userAvatarUrl,
+    content: comment.content,
+    createdAt: comment.createdAt,
+    likesCount: comment.likesCount,
+    isLikedByMe: comment.isLikedByMe,
+  };
+}
+
+/**
+ * Fetches the item's comments, then opens the sheet over them (with no comments when the fetch
+ * failed). `signedIn` is the account at the tap and holds for the life of the sheet.
+ */
+export async function _showCommentsSheet(
+  item: Item,
+  signedIn: boolean,
+  { store, tab, isPresent, showMessage }: CommentsFlowContext,
+): Promise<void> {
+  const social = store.get(socialRepositoryProvider);
+  const result = await social.getComments(item.id);
+  if (!isPresent()) return;
+  const comments = result.kind === 'success' ? result.data.map(_toDisplay) : [];
+
+  await CommentsSheet.show({
+    isAuthenticated: signedIn,
+    comments,
+    onAddComment: async (text) => {
+      const added = await social.addComment(item.id, new CreateCommentRequest(text));
+      if (added.kind === 'success') {
+        // The list and the item's comment count come back with the first page; the open sheet
+        // keeps the comments it was opened with.
+        void store.get(feedStateProvider(tab)).refresh();
+      } else if (isPresent()) {
+        showMessage(added.error.userMessage);
+      }
+    },
+    onLikeComment: async (commentId) => {
+      if (!signedIn) return;
+      // Nothing is rolled back or reported: the sheet shows what it was opened with.
+      await social.toggleCommentLike(item.id, commentId);
+    },
+  });
+}

@@ -1,0 +1,85 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
+
+import { AppColors, AppTheme } from '@quorel/shared_ui';
+
+import type { FeedTab } from '../../../core/router/feed_tab';
+import { AccountButton } from './account_button';
+import { BrandBadge } from './brand_badge';
+import { FeedSearchField } from './feed_search_field';
+
+const _titles: Record<FeedTab, string> = {
+  all: 'Quorel',
+  upcoming: 'Upcoming',
+  live: 'Live Now',
+  completed: 'Completed',
+};
+
+/** The tab's title; the All tab shows the brand badge in its place. */
+export function _title(tab: FeedTab): string {
+  return _titles[tab];
+}
+
+export interface FeedAppBarProps {
+  tab: FeedTab;
+  isSearching: boolean;
+  searchText: string;
+  onSearchChanged: (text: string) => void;
+  onToggleSearch: () => void;
+  onSignInRequested: () => void;
+}
+
+const _look = AppTheme.light.components.appBar;
+
+/** Title or search field, the search toggle and the account button. */
+export function FeedAppBar({
+  tab,
+  isSearching,
+  searchText,
+  onSearchChanged,
+  onToggleSearch,
+  onSignInRequested,
+}: FeedAppBarProps) {
+  let title;
+  if (isSearching) {
+    title = <FeedSearchField value={searchText} onChangeText={onSearchChanged} />;
+  } else if (tab === 'all') {
+    title = <BrandBadge />;
+  } else {
+    title = (
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {_title(tab)}
+      </Text>
+    );
+  }
+  return (
+    <Appbar.Header style={styles.bar} elevated={false}>
+      <View style={styles.titleArea}>{title}</View>
+      <IconButton
+        icon={({ size, color }) => (
+          <MaterialIcons name={isSearching ? 'close' : 'search'} size={size} color={color} />
+        )}
+        iconColor={_look.foregroundColor}
+        onPress={onToggleSearch}
+        accessibilityLabel={isSearching ? 'Close search' : 'Search'}
+        style={styles.action}
+      />
+      <View style={styles.account}>
+        <AccountButton onSignInRequested={onSignInRequested} />
+      </View>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: _look.backgroundColor,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.border,
+  },
+  titleArea: { flex: 1, justifyContent: 'center', paddingLeft: 16, paddingRight: 4 },
+  title: { ..._look.titleStyle },
+  action: { margin: 0 },
+  account: { marginLeft: 4, marginRight: 8, justifyContent: 'center' },
+});
