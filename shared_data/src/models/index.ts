@@ -4,6 +4,7 @@ export * from '../core/date_time';
 export * from '../core/hash';
 export * from '../core/json';
 export * from './api_response';
+export * from './auth_state';
 export * from './comment';
 export * from './item';
 export * from './pagination';
