@@ -85,12 +85,15 @@ export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
     const previous = await this._header(key);
     const slot: Slot = previous?.slot === 'a' ? 'b' : 'a';
     const chunks = _splitUtf8(value, this._chunkBytes);
-    await Promise.all(
-      chunks.map((c, i) => this._store.setItemAsync(_chunkKey(key, slot, i), c, this._options)),
-    );
+    // One at a time, upwards, and removed downwards: whatever a killed app leaves in a slot is
+    // then numbered from 0 without gaps, and the next write into the slot finds all of it.
+    for (const [i, chunk] of chunks.entries()) {
+      await this._store.setItemAsync(_chunkKey(key, slot, i), chunk, this._options);
+    }
     await this._store.setItemAsync(key, `${slot}:${chunks.length}`, this._options);
     if (previous !== null) await this._deleteChunks(key, previous.slot, 0, previous.count);
-    // Chunks past the end of this slot, left by a longer value or by a write that never finished.
+    // With no header, the other slot may still hold what a removal that never finished left.
+    else await this._deleteTail(key, 'b', 0);
     await this._deleteTail(key, slot, chunks.length);
   }
 
@@ -101,17 +104,16 @@ export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
   }
 
   private async _deleteChunks(key: string, slot: Slot, from: number, to: number): Promise<void> {
-    const deletions: Promise<void>[] = [];
-    for (let i = from; i < to; i++) {
-      deletions.push(this._store.deleteItemAsync(_chunkKey(key, slot, i), this._options));
-    }
-    await Promise.all(deletions);
-  }
-
-  private async _deleteTail(key: string, slot: Slot, from: number): Promise<void> {
-    for (let i = from; (await this._read(_chunkKey(key, slot, i))) !== null; i++) {
+    for (let i = to - 1; i >= from; i--) {
       await this._store.deleteItemAsync(_chunkKey(key, slot, i), this._options);
     }
+  }
+
+  /** Chunks past the end of this slot, left by a longer value or by a write that never finished. */
+  private async _deleteTail(key: string, slot: Slot, from: number): Promise<void> {
+    let end = from;
+    while ((await this._read(_chunkKey(key, slot, end))) !== null) end++;
+    await this._deleteChunks(key, slot, from, end);
   }
 }
 
