@@ -1,90 +1,91 @@
+import { createFocusTrap, type FocusTrap } from 'focus-trap';
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { ModalDialogOptions, ModalDialogProps } from './modal_dialog';
 
 // The browser knows nothing of React Native's modal views: a dialog drawn over the page leaves
-// focus on the button behind it, and Tab walks the page underneath. This does what the WAI-ARIA
-// dialog pattern asks: focus moves in on open, Tab and Shift+Tab cycle inside, Escape closes it,
-// and focus goes back to the opener on close.
+// focus on the button behind it, and Tab walks the page underneath. focus-trap does what the
+// WAI-ARIA dialog pattern asks (focus in on open, Tab and Shift+Tab cycle inside, focus back to
+// the opener on close) and keeps open dialogs as a stack: opening one over another pauses the
+// one below until the top one closes.
 
-// Open dialogs, oldest first. Only the newest one holds focus, so a dialog over the sheet does
-// not fight it for focus.
-const _open: HTMLElement[] = [];
+// Open dialogs, oldest first: focus-trap keeps this stack, and Escape goes to its top alone.
+const _stack: FocusTrap[] = [];
+const _onEscape = new WeakMap<FocusTrap, () => void>();
 
-const _candidates = 'a[href], button, input, select, textarea, [tabindex]';
-
-/** What Tab can reach inside `root`, in document order. */
-function _tabbables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(_candidates)).filter(
-    (element) =>
-      element.tabIndex >= 0 && !element.matches(':disabled') && element.getClientRects().length > 0,
-  );
+// One listener for all dialogs, so a single Escape can only ever reach the topmost one. Capture
+// phase: react-native-web's text fields stop their key events from bubbling.
+function _escapeClosesTop(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || event.isComposing) return;
+  const top = _stack[_stack.length - 1];
+  if (!top || top.paused) return;
+  event.preventDefault();
+  _onEscape.get(top)?.();
 }
 
-/** The text field if there is one (the comment being written), else the first control. */
-function _enter(root: HTMLElement) {
-  const tabbables = _tabbables(root);
-  const target = tabbables.find((element) => element.matches('input, textarea')) ?? tabbables[0];
-  // Overlays are drawn over a fixed frame: scrolling a box to show the control would only move
-  // the overlay inside its frame.
-  target?.focus({ preventScroll: true });
+function _asElement(ref: RefObject<unknown> | undefined): HTMLElement | undefined {
+  // react-native-web's views are DOM elements.
+  const node = ref?.current;
+  return node instanceof HTMLElement ? node : undefined;
 }
 
 export function useModalDialog(
   frame: RefObject<View | null>,
-  { labelledBy, returnFocusTo, onEscape }: ModalDialogOptions,
+  { labelledBy, initialFocus, returnFocusTo, onEscape }: ModalDialogOptions,
 ): ModalDialogProps {
   // The latest callback, without opening the dialog again (and moving focus) on every render.
   const escape = useRef(onEscape);
   escape.current = onEscape;
 
   useEffect(() => {
-    // react-native-web's views are DOM elements.
-    const root = frame.current as unknown as HTMLElement | null;
-    if (typeof HTMLElement === 'undefined' || !(root instanceof HTMLElement)) return;
-    const opener = document.activeElement;
-    _open.push(root);
-    const isNewest = () => _open[_open.length - 1] === root;
-    _enter(root);
+    if (typeof HTMLElement === 'undefined') return;
+    const root = _asElement(frame);
+    if (!root) return;
+    const target = _asElement(initialFocus);
+    // A title is not focusable by itself.
+    if (target && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
 
-    // Capture phase: text fields stop their key events from bubbling.
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') escape.current();
-      if (event.key !== 'Tab' || !isNewest()) return;
-      const tabbables = _tabbables(root);
-      const first = tabbables[0];
-      const last = tabbables[tabbables.length - 1];
-      const active = document.activeElement;
-      if (!first || !last) {
-        event.preventDefault();
-      } else if (!root.contains(active)) {
-        event.preventDefault();
-        (event.shiftKey ? last : first).focus();
-      } else if (event.shiftKey && active === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && active === last) {
-        event.preventDefault();
-        first.focus();
-      }
-    };
-    // Focus moved outside by other means, such as Paper's menu handing focus back to its button
-    // once its closing animation ends, comes back in.
-    const onFocusIn = (event: FocusEvent) => {
-      if (isNewest() && !root.contains(event.target as Node | null)) _enter(root);
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('focusin', onFocusIn, true);
+    let entered = false;
+    let cameBack = false;
+    const trap = createFocusTrap(root, {
+      trapStack: _stack,
+      initialFocus: () => {
+        // Back on top after the dialog above closed: that one hands focus back itself.
+        if (cameBack) {
+          cameBack = false;
+          return false;
+        }
+        const active = document.activeElement;
+        // Focus put inside while the dialog was still rising (a tap on the field) stays.
+        if (active instanceof HTMLElement && root.contains(active)) return active;
+        const first = entered ? undefined : target;
+        entered = true;
+        return first;
+      },
+      fallbackFocus: root,
+      onUnpause: () => {
+        cameBack = true;
+      },
+      setReturnFocus: (opener) => _asElement(returnFocusTo) ?? opener,
+      // Escape goes through the one listener above, which asks the owner to close.
+      escapeDeactivates: false,
+      // Taps outside reach the backdrop, which closes the dialog; focus that lands outside is
+      // brought back in by the trap.
+      allowOutsideClick: true,
+      // Overlays are drawn over a fixed frame: scrolling a box to show the control would only
+      // move the overlay inside its frame.
+      preventScroll: true,
+    });
+    _onEscape.set(trap, () => escape.current());
+    if (_stack.length === 0) document.addEventListener('keydown', _escapeClosesTop, true);
+    trap.activate();
 
     return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      document.removeEventListener('focusin', onFocusIn, true);
-      _open.splice(_open.indexOf(root), 1);
-      const back = (returnFocusTo?.current as unknown as HTMLElement | null) ?? opener;
-      if (back instanceof HTMLElement && back.isConnected) back.focus();
+      trap.deactivate();
+      if (_stack.length === 0) document.removeEventListener('keydown', _escapeClosesTop, true);
     };
-  }, [frame, returnFocusTo]);
+  }, [frame, initialFocus, returnFocusTo]);
 
-  return { role: 'dialog', 'aria-modal': true, 'aria-labelledby': labelledBy };
+  return { role: 'dialog', 'aria-modal': true, 'aria-labelledby': labelledBy, tabIndex: -1 };
 }

@@ -6,13 +6,10 @@ import { iconsIn } from '../../testing/material_icons_stub';
 import { renderWithTheme } from '../../testing/render_with_theme';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
-import {
-  CommentsSheet,
-  _formatTimeAgo,
-  type CommentDisplayData,
-  type CommentsSheetOptions,
-} from './comments_sheet';
 import { OverlayHost } from '../overlay_host';
+import type { CommentDisplayData } from './comment_display_data';
+import { _formatTimeAgo } from './comment_tile';
+import { CommentsSheet, type CommentsSheetOptions } from './comments_sheet';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../../testing/bottom_sheet_stub'));
 // Gestures belong to the real sheet; here its root is a plain view.
@@ -239,16 +236,19 @@ describe('CommentsSheet', () => {
     expect(send()).toBeEnabled();
   });
 
-  it('keeps the text and re-enables sending when adding fails', async () => {
+  it('keeps the text, logs the failure and re-enables sending when adding fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const pending = deferred();
     const { onAddComment } = openSheet({ onAddComment: jest.fn(() => pending.promise) });
     fireEvent.changeText(field(), 'Hello');
     fireEvent.press(send());
     await act(async () => pending.reject(new Error('offline')));
+    expect(warn.mock.calls).toEqual([['Failed to add comment: Error: offline']]);
     expect(field().props.value).toBe('Hello');
     expect(screen.queryByTestId('send-progress')).toBeNull();
     await act(async () => fireEvent.press(send()));
     expect(onAddComment).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 
   it.each([

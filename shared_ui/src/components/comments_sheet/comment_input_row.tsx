@@ -1,0 +1,140 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../../theme/app_colors';
+import { uiLog } from '../ui_log';
+import { CommentField } from './comment_field';
+import { commentFieldHeight } from './comment_field_style';
+
+export interface CommentInputRowProps {
+  onAddComment: (text: string) => Promise<void>;
+  onHeight: (height: number) => void;
+}
+
+/** The field and send button of a signed-in user; holds the text, the focus and the busy flag. */
+export const _CommentInputRow = memo(function CommentInputRow({
+  onAddComment,
+  onHeight,
+}: CommentInputRowProps) {
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [_isSubmitting, setSubmitting] = useState(false);
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const input = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    mounted.current = true;
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardOpen(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardOpen(false));
+    return () => {
+      mounted.current = false;
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  // The send key of the keyboard is ignored during a send too, so one text is never posted twice.
+  const busy = useRef(false);
+
+  const _submitComment = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      await onAddComment(trimmed);
+    } catch (error) {
+      busy.current = false;
+      if (mounted.current) setSubmitting(false);
+      throw error;
+    }
+    busy.current = false;
+    if (!mounted.current) return;
+    setText('');
+    input.current?.blur();
+    setFocused(false);
+    Keyboard.dismiss();
+    setSubmitting(false);
+  };
+
+  // The owner tells the user about a failed add and the sheet shows nothing of its own; the
+  // failure still reaches the log, so one that escaped the owner is not lost without a trace.
+  const submit = () => {
+    _submitComment().catch((error: unknown) => {
+      uiLog.warning(`Failed to add comment: ${String(error)}`);
+    });
+  };
+
+  return (
+    <View
+      style={[
+        styles.row,
+        // The sheet itself rises with the keyboard, so the row sits right above it.
+        { paddingBottom: 8 + (keyboardOpen ? 0 : insets.bottom) },
+      ]}
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+    >
+      <CommentField
+        inputRef={input}
+        value={text}
+        focused={focused}
+        onChangeText={setText}
+        onSubmit={submit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      <View style={styles.sendSlot}>
+        {_isSubmitting ? (
+          <View
+            style={styles.sendBusy}
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            // The aria props, unlike accessibilityState, reach the web build too.
+            aria-disabled
+            aria-busy
+          >
+            <ActivityIndicator size={20} color={AppColors.primary} testID="send-progress" />
+          </View>
+        ) : (
+          <IconButton
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons name="send-outline" size={size} color={color} />
+            )}
+            size={22}
+            iconColor={AppColors.primary}
+            onPress={submit}
+            accessibilityLabel="Send"
+            style={styles.sendButton}
+          />
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: AppColors.surface,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  sendSlot: {
+    marginLeft: 8,
+    width: 40,
+    height: commentFieldHeight.min,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendButton: { margin: 0 },
+  sendBusy: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { DateTime } from '@quorel/shared_data/models';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../theme/app_colors';
+import { AppTypography } from '../../theme/app_typography';
+import { AppAvatar } from '../app_avatar';
+import { relativeTime } from '../relative_time';
+import type { CommentDisplayData } from './comment_display_data';
+
+/** How long ago a comment was written, short form ("3d", "now", a date after a week). */
+export function _formatTimeAgo(time: DateTime, now: DateTime = DateTime.now()): string {
+  return relativeTime(time, now, { days: 'd', hours: 'h', minutes: 'm', now: 'now' });
+}
+
+export interface CommentTileProps {
+  comment: CommentDisplayData;
+  onLike: () => void;
+}
+
+/** One comment: avatar, name and text, age and the like heart with its count. */
+export function _CommentTile({ comment, onLike }: CommentTileProps) {
+  const { userName, content, likesCount, isLikedByMe } = comment;
+  const heartColor = isLikedByMe ? AppColors.accent : AppColors.textTertiary;
+  return (
+    <View style={styles.tile}>
+      <AppAvatar imageUrl={comment.userAvatarUrl} name={userName} size={32} />
+      <View style={styles.body}>
+        <Text style={styles.text}>
+          <Text style={styles.bold}>{userName}</Text>
+          {'  '}
+          {content}
+        </Text>
+        <View style={styles.meta}>
+          <Text style={styles.time}>{_formatTimeAgo(comment.createdAt)}</Text>
+          <Pressable
+            onPress={onLike}
+            style={styles.like}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={isLikedByMe ? 'Unlike comment' : 'Like comment'}
+            accessibilityState={{ selected: isLikedByMe }}
+          >
+            <MaterialIcons
+              name={isLikedByMe ? 'favorite' : 'favorite-border'}
+              size={14}
+              color={heartColor}
+            />
+            {likesCount > 0 && (
+              <Text style={[styles.time, styles.likeCount, { color: heartColor }]}>
+                {likesCount}
+              </Text>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'flex-start' },
+  body: { flex: 1, marginLeft: 8 },
+  text: { ...AppTypography.bodySmall },
+  bold: { fontWeight: '600' },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  time: { ...AppTypography.caption },
+  like: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  likeCount: { marginLeft: 4 },
+});
