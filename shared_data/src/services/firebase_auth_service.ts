@@ -116,6 +116,7 @@ export class FirebaseAuthService {
     return user.getIdToken(false);
   }
 
+  /** The `ApiError` for a Firebase Authentication error, by its code (with or without "auth/"). */
   _handleFirebaseAuthError(error: FirebaseAuthErrorLike): ApiError {
     const code = error.code.startsWith(AUTH_CODE_PREFIX)
       ? error.code.slice(AUTH_CODE_PREFIX.length)

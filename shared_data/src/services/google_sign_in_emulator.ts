@@ -23,7 +23,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
  * Google's subject id for an e-mail address: 21 digits, as Google's are, and the same on every
  * device and run, so signing in again with an address finds the same emulator user.
  */
-export function emulatorGoogleSubject(email: string): string {
+function _googleSubject(email: string): string {
   const key = email.trim().toLowerCase();
   const half = (text: string) => String(hashString(text) >>> 0).padStart(10, '0');
   return `1${half(key)}${half([...key].reverse().join(''))}`;
@@ -48,7 +48,7 @@ export class EmulatorGoogleSignInClient implements GoogleSignInClient {
     const name = chosen.name.trim();
     const photoUrl = chosen.photoUrl?.trim();
     return {
-      id: emulatorGoogleSubject(email),
+      id: _googleSubject(email),
       email,
       ...(name === '' ? {} : { name }),
       ...(photoUrl === undefined || photoUrl === '' ? {} : { photoUrl }),
