@@ -84,9 +84,7 @@ export class FirebaseAuthService {
       const result = await signInWithCredential(this._auth, credential);
       // The SDK's types promise a user; a result without one is still refused rather than trusted.
       const user = (result as { user: typeof result.user | null }).user;
-      if (user === null) {
-        return new Failure(new ApiError('Failed to sign in - no user returned', 500));
-      }
+      if (!user) return new Failure(new ApiError('Failed to sign in - no user returned', 500));
       return new Success(FirebaseUser.fromFirebaseUser(user));
     } catch (e) {
       if (_isFirebaseAuthError(e)) return new Failure(this._handleFirebaseAuthError(e));
@@ -102,7 +100,8 @@ export class FirebaseAuthService {
   async signOut(): Promise<void> {
     const outcomes = await Promise.allSettled([
       firebaseSignOut(this._auth),
-      this._google.signOut(),
+      // Started at once; a throw before the adapter returns its promise becomes a rejection here.
+      (async () => this._google.signOut())(),
     ]);
     for (const outcome of outcomes) {
       if (outcome.status === 'rejected') throw outcome.reason;
