@@ -29,6 +29,9 @@ const backendEnv = {
   QUOREL_API_HOST: apiHost,
   QUOREL_API_PORT: apiPort,
   FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+  // The web app's own origins, whichever port it was given.
+  QUOREL_CORS_ORIGINS:
+    process.env.QUOREL_CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
   // The emulator accepts unsigned tokens; the backend runs with it only when told it is for development.
   QUOREL_DEV: '1',
 };
@@ -137,15 +140,40 @@ start('web', bin('expo'), ['start', '--web', '--port', webPort], {
   cwd: join(root, 'mobile_consumer'),
 });
 
+/**
+ * Metro answers the page at once but builds the app's bundle only when the page asks for it, about
+ * ten seconds the first time: until then the page is blank. Ask for it here, so "running" is true.
+ */
+async function waitForBundle(pageUrl, minutes = 5) {
+  try {
+    const page = await (await fetch(pageUrl, { signal: AbortSignal.timeout(10_000) })).text();
+    const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    if (scripts.length === 0) throw new Error('the page names no script');
+    console.log('Building the web bundle (the page stays blank until it is done)...');
+    for (const src of scripts) {
+      const res = await fetch(new URL(src, pageUrl), {
+        signal: AbortSignal.timeout(minutes * 60_000),
+      });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`${src} answered ${res.status}`);
+    }
+    return true;
+  } catch (error) {
+    if (!stopping)
+      console.error(`The web bundle did not build: ${error.message}; see the [web] lines above`);
+    return false;
+  }
+}
+
 const ready = await Promise.all([
   waitFor('The Auth emulator', `http://${emulatorHost}/`),
   waitFor('The backend', `http://127.0.0.1:${apiPort}/health`),
-  waitFor('The web app', webUrl),
+  waitFor('The web app', webUrl).then((up) => up && waitForBundle(webUrl)),
 ]);
 if (ready.every(Boolean)) {
   console.log(
     `\nQuorel is running. Open ${webUrl}\n` +
-      `  backend       ${apiBaseUrl} (data in backend/data/)\n` +
+      `  backend       ${apiBaseUrl} (data in ${process.env.QUOREL_DATA_DIR ?? 'backend/data'}, API description at ${apiBaseUrl}/openapi.json)\n` +
       `  Auth emulator http://${emulatorHost}/ (project demo-quorel)\n` +
       'Ctrl-C stops all of them.\n',
   );

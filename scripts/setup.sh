@@ -1,15 +1,27 @@
 #!/usr/bin/env bash
-# Installs what a fresh machine is missing: Debian's Chromium (browser tests, screenshots) and the
-# npm packages from package-lock.json. Safe to run again: it skips what is already there.
+# Installs what a fresh machine is missing: Debian's Chromium (browser tests, screenshots) with a
+# colour emoji font (without one, headless Chromium draws emoji as empty boxes, unlike a phone), and
+# the npm packages from package-lock.json. Safe to run again: it skips what is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ -z "${CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then
-  echo "setup: installing Chromium from Debian's packages"
+# The README's Node.js: 20.12 or later (the scripts use fs.readdir's entry.parentPath).
+if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 12) ? 0 : 1)'; then
+  echo "setup: Node.js 20.12 or later is needed; this is $(node --version)" >&2
+  exit 1
+fi
+
+apt_packages=()
+if [ -z "${CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then apt_packages+=(chromium); fi
+if ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'ok installed'; then
+  apt_packages+=(fonts-noto-color-emoji)
+fi
+if [ ${#apt_packages[@]} -gt 0 ]; then
+  echo "setup: installing ${apt_packages[*]} from Debian's packages"
   sudo_cmd=()
   [ "$(id -u)" = 0 ] || sudo_cmd=(sudo)
   "${sudo_cmd[@]}" apt-get update -qq || true
-  DEBIAN_FRONTEND=noninteractive "${sudo_cmd[@]}" apt-get install -y -qq chromium >/dev/null
+  DEBIAN_FRONTEND=noninteractive "${sudo_cmd[@]}" apt-get install -y -qq "${apt_packages[@]}" >/dev/null
 fi
 
 # npm ci when node_modules is missing or older than the lock file.
