@@ -10,7 +10,7 @@ import {
   type Item,
   type ItemStatus,
   type Result,
-} from '@quorel/shared_data';
+} from '@quorel/shared_data/models';
 
 import {
   itemsRepositoryProvider,
