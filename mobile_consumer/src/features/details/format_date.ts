@@ -1,4 +1,4 @@
-import type { DateTime } from '@quorel/shared_data';
+import type { DateTime } from '@quorel/shared_data/models';
 
 const _months = [
   'Jan',

@@ -26,7 +26,7 @@ import {
   useAppTheme,
 } from '@quorel/shared_ui';
 
-import { useAppNavigation } from '../../core/router';
+import { useAppNavigation } from '../../core/router/navigation';
 import { openExternalLink } from '../../core/platform/open_link';
 import { eventShareText, shareText } from '../../core/platform/share';
 import {
