@@ -6,8 +6,10 @@ import {
   delay,
   refusedBaseUrl,
   sendJson,
+  sendPadded,
   sendText,
   startTestHttpServer,
+  trickle,
   type RecordedRequest,
   type TestHttpServer,
 } from '../testing/test_http_server';
@@ -276,6 +278,12 @@ describe('time-outs per phase', () => {
       handler: (_request: RecordedRequest, response: ServerResponse) =>
         writeSlowly(response, ['{"items": [', '1, 2, '], 50),
     },
+    {
+      // Every byte comes well within the receive time-out; only the attempt's deadline ends it.
+      name: 'a body that trickles in without end',
+      options: { connectTimeoutMs: 5000, receiveTimeoutMs: 500, attemptTimeoutMs: 800 },
+      handler: (_request: RecordedRequest, response: ServerResponse) => trickle(response, 50),
+    },
   ])('ends each attempt at $name as "Connection timed out"', async ({ options, handler }) => {
     server.setHandler(handler);
     const { client, waits, lines } = makeClient(options);
@@ -494,23 +502,83 @@ describe('redirects', () => {
   });
   afterEach(() => other.close());
 
-  it.each([
-    { name: 'same origin keeps', target: () => server.baseUrl, expected: 'Bearer secret' },
-    { name: 'another origin drops', target: () => other.baseUrl, expected: undefined },
-  ])('a redirect to the $name Authorization', async ({ target, expected }) => {
+  const redirectOnce = (status: number, target: () => string) => {
     server.setHandler((request, response) => {
       if (request.url === '/old') {
-        response.writeHead(302, { Location: `${target()}/new` }).end();
+        response.writeHead(status, { Location: `${target()}/new` }).end();
       } else {
-        sendJson(response, 200, { moved: true });
+        sendJson(response, 200, { moved: true, method: request.method, body: request.body });
       }
     });
-    other.setHandler((_request, response) => sendJson(response, 200, { moved: true }));
-    const { client } = makeClient({ tokenProvider: () => Promise.resolve('secret') });
+  };
 
-    expect(dataOf(await client.get('/old', requireObject))).toEqual({ moved: true });
-    const arrived = [...server.requests, ...other.requests].find((r) => r.url === '/new');
-    expect(arrived?.headers.authorization).toBe(expected);
+  it.each([
+    { status: 302, method: 'GET', expected: { method: 'GET', body: '' } },
+    { status: 303, method: 'POST', expected: { method: 'GET', body: '' } },
+    { status: 307, method: 'POST', expected: { method: 'POST', body: '{"content":"hi"}' } },
+    { status: 308, method: 'POST', expected: { method: 'POST', body: '{"content":"hi"}' } },
+  ])(
+    'follows a $status within the origin for a $method, token and key kept',
+    async ({ status, method, expected }) => {
+      redirectOnce(status, () => server.baseUrl);
+      const { client } = makeClient({ tokenProvider: () => Promise.resolve('secret') });
+
+      const result =
+        method === 'GET'
+          ? client.get('/old', requireObject)
+          : client.post('/old', requireObject, { content: 'hi' });
+
+      expect(dataOf(await result)).toEqual({ moved: true, ...expected });
+      const [first, second] = server.requests;
+      expect(second?.headers.authorization).toBe('Bearer secret');
+      expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
+    },
+  );
+
+  const elsewhere = [
+    { name: 'another port', target: () => other.baseUrl },
+    // The same server under another host name is another origin all the same.
+    { name: 'another host', target: () => server.baseUrl.replace('127.0.0.1', 'localhost') },
+  ];
+  it.each(
+    [301, 302, 303, 307, 308].flatMap((status) =>
+      elsewhere.flatMap((place) =>
+        (['GET', 'POST'] as const).map((method) => ({ ...place, status, method })),
+      ),
+    ),
+  )(
+    'refuses a $status to $name for a $method, sending nothing there',
+    async ({ status, method, target }) => {
+      redirectOnce(status, target);
+      other.setHandler((_request, response) => sendJson(response, 200, { moved: true }));
+      const { client, waits, authErrors } = makeClient({
+        tokenProvider: () => Promise.resolve('secret'),
+      });
+
+      const result =
+        method === 'GET' ? client.get('/old', asIs) : client.post('/old', asIs, { content: 'hi' });
+
+      expect(errorFields(errorOf(await result))).toEqual({
+        message: `Redirect to another origin refused: ${target()}/new`,
+        statusCode: status,
+        isNetworkError: false,
+      });
+      expect(server.requests.map((request) => request.url)).toEqual(['/old']);
+      expect(other.requests).toEqual([]);
+      expect([waits, authErrors]).toEqual([[], []]);
+    },
+  );
+
+  it('refuses a hop to another origin after one within it', async () => {
+    server.setHandler((request, response) => {
+      const location = request.url === '/a' ? '/b' : `${other.baseUrl}/c`;
+      response.writeHead(302, { Location: location }).end();
+    });
+    const { client } = makeClient();
+
+    expect(errorOf(await client.get('/a', asIs)).statusCode).toBe(302);
+    expect(server.requests.map((request) => request.url)).toEqual(['/a', '/b']);
+    expect(other.requests).toEqual([]);
   });
 
   it('follows at most five redirects', async () => {
@@ -535,6 +603,108 @@ describe('redirects', () => {
       '/4',
       '/5',
     ]);
+  });
+});
+
+describe('paths with dot segments', () => {
+  const refused = [
+    { path: '/api/events/..', segment: '..' },
+    { path: '/api/events/.', segment: '.' },
+    { path: '../../health', segment: '..' },
+    { path: `/api/posts/evt-001/comments/${encodeURIComponent('..')}/like`, segment: '..' },
+    { path: '/api/posts/evt-001/comments/%2E%2E/like', segment: '%2E%2E' },
+    { path: '/api/posts/evt-001/comments/.%2e/like', segment: '.%2e' },
+    { path: '/api/posts/evt-001/comments/%2e/like', segment: '%2e' },
+    { path: '/api/events/..\\health', segment: '..' },
+    { path: '/api/events/..?q=1', segment: '..' },
+  ];
+  it.each(
+    refused.flatMap((c) => [
+      { ...c, method: 'get' as const },
+      { ...c, method: 'post' as const },
+    ]),
+  )('$method refuses $path before sending it', async ({ path, segment, method }) => {
+    const { client, waits } = makeClient();
+
+    const result = method === 'get' ? client.get(path, asIs) : client.post(path, asIs, {});
+
+    expect(errorFields(errorOf(await result))).toEqual({
+      message: `Refused path with a "${segment}" segment: ${path}`,
+      statusCode: undefined,
+      isNetworkError: false,
+    });
+    expect(server.requests).toEqual([]);
+    expect(waits).toEqual([]);
+  });
+
+  it.each([
+    '/api/events/...',
+    '/api/events/.well-known',
+    '/api/events/a..b',
+    '/api/events/%252e%252e',
+    '/api/events?q=..',
+  ])('sends %s as it is', async (path) => {
+    const { client } = makeClient();
+
+    dataOf(await client.get(path, asIs));
+
+    expect(server.requests.map((request) => request.url)).toEqual([path]);
+  });
+});
+
+describe('answer size cap', () => {
+  const MiB = 1024 * 1024;
+  const head = '{"items":[]}';
+
+  it.each([
+    { name: 'declared with 50 MiB of spaces', status: 200, padBytes: 50 * MiB, chunked: false },
+    { name: 'chunked with 50 MiB of spaces', status: 200, padBytes: 50 * MiB, chunked: true },
+    { name: 'of a 503 with 50 MiB of spaces', status: 503, padBytes: 50 * MiB, chunked: true },
+  ])('stops an answer $name at the default 5 MiB', async ({ status, padBytes, chunked }) => {
+    const sent: Promise<number>[] = [];
+    server.setHandler((_request, response) => {
+      sent.push(sendPadded(response, status, head, padBytes, { chunked }));
+    });
+    const { client, waits } = makeClient();
+
+    const error = errorOf(await client.get('/api/events', requireObject));
+
+    expect(errorFields(error)).toEqual({
+      message: `Answer too large: more than ${5 * MiB} bytes`,
+      statusCode: undefined,
+      isNetworkError: false,
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(waits).toEqual([]);
+    // The connection was dropped, so the rest of the body was never sent.
+    expect(await sent[0]).toBeLessThan(padBytes);
+  });
+
+  it('stops at a declared length over the cap without waiting for the body', async () => {
+    // The head promises more than the cap, then the body stalls: only the declaration can end it
+    // before the time-outs would.
+    server.setHandler((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 2049 });
+      response.write('{"items":[');
+    });
+    const { client } = makeClient({ maxResponseBytes: 2048, receiveTimeoutMs: 30_000 });
+
+    expect(errorOf(await client.get('/api/events', asIs)).message).toBe(
+      'Answer too large: more than 2048 bytes',
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'declared', chunked: false },
+    { name: 'chunked', chunked: true },
+  ])('accepts a $name answer of exactly the cap', async ({ chunked }) => {
+    server.setHandler((_request, response) =>
+      sendPadded(response, 200, head, 4096 - head.length, { chunked }),
+    );
+    const { client } = makeClient({ maxResponseBytes: 4096 });
+
+    expect(dataOf(await client.get('/api/events', requireObject))).toEqual({ items: [] });
   });
 });
 

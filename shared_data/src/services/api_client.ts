@@ -1,6 +1,6 @@
 import axios, {
+  AxiosError,
   AxiosHeaders,
-  type AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -32,8 +32,15 @@ export interface ApiClientOptions {
   retryDelaysMs?: readonly number[];
   /** Longest wait for the connection and the answer's head. */
   connectTimeoutMs?: number;
-  /** Longest pause while the answer's body arrives; the whole transfer has no cap. */
+  /** Longest pause while the answer's body arrives. */
   receiveTimeoutMs?: number;
+  /**
+   * Longest time one attempt may take from start to end, however steadily its body trickles in;
+   * ends it as a time-out, retried like the others.
+   */
+  attemptTimeoutMs?: number;
+  /** Largest answer body accepted; a larger one ends the call as a `Failure`, not retried. */
+  maxResponseBytes?: number;
   /** How the client waits between attempts; should return early when `signal` aborts. */
   sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
 }
@@ -45,7 +52,12 @@ export interface CallOptions {
 
 const DEFAULT_RETRY_DELAYS_MS = [1000, 2000] as const;
 const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_ATTEMPT_TIMEOUT_MS = 120_000;
+const DEFAULT_MAX_RESPONSE_BYTES = 5 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
+
+/** Why the client itself stopped an attempt: a time-out is retried, a refusal is not. */
+type _Stop = { kind: 'timeout'; reason: string } | { kind: 'refused'; error: ApiError };
 
 // Node error codes of a connection that never opened.
 const CONNECT_FAILURE_CODES = new Set([
@@ -80,9 +92,12 @@ export class ApiClient {
   private readonly _retryDelaysMs: readonly number[];
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _attemptTimeoutMs: number;
+  private readonly _maxResponseBytes: number;
+  private readonly _origin: string | undefined;
   private readonly _sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
-  // Attempts stopped by a phase time-out, keyed by the signal that stopped them, with the reason.
-  private readonly _timedOut = new WeakMap<GenericAbortSignal, string>();
+  // Attempts the client stopped itself, keyed by the signal that stopped them.
+  private readonly _stopped = new WeakMap<GenericAbortSignal, _Stop>();
 
   constructor(options: ApiClientOptions) {
     this._tokenProvider = options.tokenProvider ?? (() => Promise.resolve(undefined));
@@ -91,6 +106,9 @@ export class ApiClient {
     this._retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
     this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._attemptTimeoutMs = options.attemptTimeoutMs ?? DEFAULT_ATTEMPT_TIMEOUT_MS;
+    this._maxResponseBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
+    this._origin = _originOf(options.baseUrl);
     this._sleep = options.sleep ?? _sleep;
     // Keep-alive needs no setting: Node's global agent, browsers and React Native reuse connections.
     this._http = axios.create({
@@ -99,6 +117,8 @@ export class ApiClient {
       allowAbsoluteUrls: false,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       maxRedirects: MAX_REDIRECTS,
+      // Enforced by Node's adapter on every chunk; other adapters are watched through progress.
+      maxContentLength: this._maxResponseBytes,
       // Bodies are decoded here by media type, so axios must hand over the raw text.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
@@ -114,6 +134,7 @@ export class ApiClient {
     options: CallOptions = {},
   ): Promise<Result<T>> {
     return this._call(
+      path,
       // `null` rather than no data: axios' XHR adapter drops Content-Type when data is undefined.
       () => ({ method: 'GET', url: path, params: queryParameters, data: null }),
       parser,
@@ -131,6 +152,7 @@ export class ApiClient {
     // one key for all attempts of this call lets the server apply it once.
     const idempotencyKey = newIdempotencyKey();
     return this._call(
+      path,
       () => ({
         method: 'POST',
         url: path,
@@ -144,10 +166,18 @@ export class ApiClient {
   }
 
   private async _call<T>(
+    path: string,
     makeConfig: () => AxiosRequestConfig,
     parser: ResponseParser<T>,
     { signal }: CallOptions,
   ): Promise<Result<T>> {
+    const dotSegment = _dotSegment(path);
+    if (dotSegment !== undefined) {
+      // The URL parser would resolve it away and the call would reach another route.
+      const message = `Refused path with a "${dotSegment}" segment: ${path}`;
+      this._logger.error(`ERROR: ${message}`);
+      return new Failure(new ApiError(message));
+    }
     try {
       return await this._executeWithRetry(() => this._send(makeConfig(), signal), parser, signal);
     } catch (e) {
@@ -170,18 +200,59 @@ export class ApiClient {
     });
     this._http.interceptors.response.use(
       (response) => {
+        const elsewhere = this._offOrigin(response);
+        if (elsewhere !== undefined)
+          return Promise.reject(this._refuseRedirect(response, elsewhere));
         this._logger.debug(`RESPONSE: ${response.status} ${this._http.getUri(response.config)}`);
         return response;
       },
       (failure: unknown) => {
+        const response = axios.isAxiosError(failure) ? failure.response : undefined;
+        const elsewhere = response && this._offOrigin(response);
+        if (response && elsewhere !== undefined) {
+          return Promise.reject(this._refuseRedirect(response, elsewhere));
+        }
         const signal = axios.isAxiosError(failure) ? failure.config?.signal : undefined;
-        const reason = signal && this._timedOut.get(signal);
+        const stop = signal && this._stopped.get(signal);
+        const reason = stop && (stop.kind === 'timeout' ? stop.reason : stop.error.message);
         this._logger.error(`ERROR: ${reason || _errorText(failure)}`);
-        const status = axios.isAxiosError(failure) ? failure.response?.status : undefined;
+        const status = response?.status;
         if (status === 401 || status === 403) this._notifyAuthError(failure);
         return Promise.reject(failure);
       },
     );
+  }
+
+  /**
+   * Where the answer came from when that is not the server's own origin. Node's adapter never
+   * gets there (its redirects are checked before they are followed); XHR follows redirects by
+   * itself and only shows where it ended.
+   */
+  private _offOrigin(response: AxiosResponse<unknown>): string | undefined {
+    const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
+    if (typeof finalUrl !== 'string' || finalUrl === '') return undefined;
+    return _originOf(finalUrl) === this._origin ? undefined : finalUrl;
+  }
+
+  private _refuseRedirect(response: AxiosResponse<unknown>, target: string): AxiosError {
+    const error = new ApiError(`Redirect to another origin refused: ${target}`);
+    this._logger.error(`ERROR: ${error.message}`);
+    const signal = response.config.signal;
+    if (signal) this._stopped.set(signal, { kind: 'refused', error });
+    return new AxiosError(error.message, 'ERR_REDIRECT_REFUSED', response.config);
+  }
+
+  /** The answer the client refused itself (too large, sent from elsewhere), if it did. */
+  private _refusal(failure: unknown): ApiError | undefined {
+    if (!axios.isAxiosError(failure)) return undefined;
+    const signal = failure.config?.signal;
+    const stop = signal && this._stopped.get(signal);
+    if (stop && stop.kind === 'refused') return stop.error;
+    // Node's adapter stops a body over `maxContentLength` with this error of its own.
+    if (failure.code === 'ERR_BAD_RESPONSE' && failure.message.startsWith('maxContentLength')) {
+      return _tooLarge(this._maxResponseBytes);
+    }
+    return undefined;
   }
 
   private _notifyAuthError(failure: unknown): void {
@@ -206,6 +277,8 @@ export class ApiClient {
         response = await request();
       } catch (failure) {
         if (!_isHttpClientFailure(failure)) return new Failure(new ApiError(_errorText(failure)));
+        const refused = this._refusal(failure);
+        if (refused) return new Failure(refused);
         const status = failure.response?.status;
         const delay = this._retryDelaysMs[attempt];
         const isClientError = status !== undefined && status >= 400 && status <= 499;
@@ -227,8 +300,10 @@ export class ApiClient {
   /** Maps a failure reported by the HTTP client to the `ApiError` a caller sees. */
   private _handleRequestError(failure: unknown): ApiError {
     if (!_isHttpClientFailure(failure)) return new ApiError(_errorText(failure) || 'Unknown error');
+    const refused = this._refusal(failure);
+    if (refused) return refused;
     const signal = failure.config?.signal;
-    if ((signal && this._timedOut.has(signal)) || failure.code === 'ETIMEDOUT') {
+    if ((signal && this._stopped.get(signal)?.kind === 'timeout') || failure.code === 'ETIMEDOUT') {
       return new ApiError('Connection timed out', undefined, true);
     }
     const response = failure.response;
@@ -247,10 +322,11 @@ export class ApiClient {
   /**
    * One attempt. A watchdog aborts it when the connection and head take longer than the connect
    * time-out, or when the body pauses longer than the receive time-out; every progress event of
-   * the body re-arms it. axios' own `timeout` would cap the whole transfer instead. The head's
-   * arrival is not visible through every adapter, so the first wait lasts until the body's
-   * first bytes; it also covers the wait for the token, so a stalled token source cannot hang
-   * the call.
+   * the body re-arms it. The head's arrival is not visible through every adapter, so the first
+   * wait lasts until the body's first bytes; it also covers the wait for the token, so a stalled
+   * token source cannot hang the call. A second timer bounds the whole attempt, so a body that
+   * trickles in forever still ends. Progress events also stop a body declared or grown larger
+   * than the cap.
    */
   private async _send(
     config: AxiosRequestConfig,
@@ -260,37 +336,50 @@ export class ApiClient {
     const abortForCaller = () => controller.abort();
     if (callSignal?.aborted) controller.abort();
     callSignal?.addEventListener('abort', abortForCaller);
+    const stop = (reason: _Stop) => {
+      if (!this._stopped.has(controller.signal)) this._stopped.set(controller.signal, reason);
+      controller.abort();
+    };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number, phase: string) => {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        this._timedOut.set(controller.signal, `${phase} for ${ms} ms`);
-        controller.abort();
-      }, ms);
+      timer = setTimeout(() => stop({ kind: 'timeout', reason: `${phase} for ${ms} ms` }), ms);
     };
     arm(this._connectTimeoutMs, 'no answer');
-    const origin = _originOf(this._http.getUri(config));
+    const deadline = setTimeout(
+      () => stop({ kind: 'timeout', reason: `attempt longer than ${this._attemptTimeoutMs} ms` }),
+      this._attemptTimeoutMs,
+    );
+    const cap = this._maxResponseBytes;
     try {
       return await this._http.request({
         ...config,
         signal: controller.signal,
-        onDownloadProgress: () => arm(this._receiveTimeoutMs, 'no data'),
-        // Node's redirect follower keeps the token for subdomains and for http to https on the
-        // same host; it must only ever reach the server's own origin. Elsewhere the platform drops
-        // it: browsers on cross-origin redirects (Fetch standard), OkHttp on Android when the
-        // host or port changes, and React Native on iOS sends no header of ours after any
-        // redirect. This hook runs in Node only.
-        beforeRedirect: (redirect) => {
-          const headers = redirect.headers as Record<string, unknown> | undefined;
-          const target = _originOf(String(redirect.href));
-          if (!headers || (origin !== undefined && target === origin)) return;
-          for (const name of Object.keys(headers)) {
-            if (name.toLowerCase() === 'authorization') delete headers[name];
+        onDownloadProgress: ({ loaded, total }) => {
+          if (loaded > cap || (total ?? 0) > cap) {
+            stop({ kind: 'refused', error: _tooLarge(cap) });
+          } else {
+            arm(this._receiveTimeoutMs, 'no data');
           }
+        },
+        // Node only: a redirect to another origin is refused before anything is sent there, as a
+        // POST's body and Idempotency-Key would go along. The XHR adapter's platforms follow
+        // redirects by themselves (browsers at least drop the token on the way to another
+        // origin); `_offOrigin` refuses what they bring back.
+        beforeRedirect: (redirect, response) => {
+          const target = String(redirect.href);
+          if (this._origin !== undefined && _originOf(target) === this._origin) return;
+          const error = new ApiError(
+            `Redirect to another origin refused: ${target}`,
+            (response as { statusCode?: number } | undefined)?.statusCode,
+          );
+          this._stopped.set(controller.signal, { kind: 'refused', error });
+          throw new Error(error.message);
         },
       });
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
       callSignal?.removeEventListener('abort', abortForCaller);
     }
   }
@@ -372,6 +461,20 @@ function _isSocketFailure(failure: AxiosError, code: string | undefined): boolea
 function _errorText(e: unknown): string {
   if (e instanceof Error) return e.message || String(e);
   return String(e);
+}
+
+function _tooLarge(cap: number): ApiError {
+  return new ApiError(`Answer too large: more than ${cap} bytes`);
+}
+
+/** The segment of `path` a URL parser would resolve away ('.', '..', also percent-encoded). */
+function _dotSegment(path: string): string | undefined {
+  const pathOnly = path.split(/[?#]/, 1)[0] ?? '';
+  // Backslashes separate segments too in http(s) addresses.
+  return pathOnly.split(/[/\\]/).find((segment) => {
+    const plain = segment.replace(/%2e/gi, '.');
+    return plain === '.' || plain === '..';
+  });
 }
 
 function _originOf(address: string): string | undefined {

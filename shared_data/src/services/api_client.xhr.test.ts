@@ -2,7 +2,8 @@
  * @jest-environment jsdom
  */
 // The same client through axios' XHR adapter, the one browsers and React Native use, against a
-// real server: headers of a bodiless request, error bodies and the progress-driven time-outs.
+// real server: headers of a bodiless request, error bodies, the progress-driven time-outs and
+// size cap, and redirects that XHR follows by itself.
 import type { ServerResponse } from 'node:http';
 
 import type { JsonValue } from '../core/json';
@@ -11,7 +12,9 @@ import {
   delay,
   refusedBaseUrl,
   sendJson,
+  sendPadded,
   startTestHttpServer,
+  trickle,
   type TestHttpServer,
 } from '../testing/test_http_server';
 import { ApiClient, type ApiClientOptions } from './api_client';
@@ -97,6 +100,11 @@ it.each([
     handler: (_request: unknown, response: ServerResponse) =>
       writeSlowly(response, ['{"items": [', '1, 2, '], 50),
   },
+  {
+    name: 'a body that trickles in without end',
+    options: { receiveTimeoutMs: 500, attemptTimeoutMs: 800 },
+    handler: (_request: unknown, response: ServerResponse) => trickle(response, 50),
+  },
 ])('times out $name', async ({ options, handler }) => {
   server.setHandler(handler);
 
@@ -133,5 +141,63 @@ it('reports a refused connection as "Unable to connect to server"', async () => 
     message: 'Unable to connect to server',
     statusCode: undefined,
     isNetworkError: true,
+  });
+});
+
+it.each([
+  { name: 'declared', chunked: false },
+  { name: 'chunked', chunked: true },
+])('stops a $name answer over the cap', async ({ chunked }) => {
+  server.setHandler((_request, response) =>
+    sendPadded(response, 200, '{"items":[]}', 4 * 1024 * 1024, { chunked }),
+  );
+
+  const error = errorOf(await makeClient({ maxResponseBytes: 65_536 }).get('/x', asIs));
+
+  expect(error).toEqual({
+    message: 'Answer too large: more than 65536 bytes',
+    statusCode: undefined,
+    isNetworkError: false,
+  });
+  expect(server.requests).toHaveLength(1);
+});
+
+describe('redirects', () => {
+  let other: TestHttpServer;
+  beforeEach(async () => {
+    other = await startTestHttpServer(undefined, { cors: true });
+  });
+  afterEach(() => other.close());
+
+  it.each([
+    { name: 'a 200', status: 200 },
+    { name: 'a 401', status: 401 },
+  ])('refuses $name that XHR fetched from another origin', async ({ status }) => {
+    server.setHandler((_request, response) =>
+      response.writeHead(302, { Location: `${other.baseUrl}/new` }).end(),
+    );
+    other.setHandler((_request, response) => sendJson(response, status, { detail: 'elsewhere' }));
+    const seen: unknown[] = [];
+
+    const result = await makeClient({ onAuthError: (e) => void seen.push(e) }).get('/old', asIs);
+
+    // XHR has already asked the other origin by now: only what it brought back can be refused.
+    expect(errorOf(result)).toEqual({
+      message: `Redirect to another origin refused: ${other.baseUrl}/new`,
+      statusCode: undefined,
+      isNetworkError: false,
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(seen).toEqual([]);
+  });
+
+  it('follows a redirect within the origin', async () => {
+    server.setHandler((request, response) =>
+      request.url === '/old'
+        ? response.writeHead(302, { Location: '/new' }).end()
+        : sendJson(response, 200, { moved: true }),
+    );
+
+    expect((await makeClient().get('/old', asIs)).dataOrNull).toEqual({ moved: true });
   });
 });

@@ -11,10 +11,8 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type TestHandler = (
-  request: RecordedRequest,
-  response: http.ServerResponse,
-) => void | Promise<void>;
+/** What it returns is ignored; a promise that rejects answers 500 when nothing was sent yet. */
+export type TestHandler = (request: RecordedRequest, response: http.ServerResponse) => unknown;
 
 export interface TestHttpServer {
   /** "http://127.0.0.1:PORT", without a trailing slash. */
@@ -131,3 +129,61 @@ export function sendText(
 
 export const delay = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once the client has gone away or the server is closed. */
+function _closed(response: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    if (response.destroyed) return resolve();
+    response.once('close', () => resolve());
+  });
+}
+
+/**
+ * Answers `head` followed by `padBytes` spaces, written 1 MiB at a time as the client takes them,
+ * with a declared length unless `chunked`. Stops early when the client goes away; resolves with
+ * the bytes written by then.
+ */
+export async function sendPadded(
+  response: http.ServerResponse,
+  status: number,
+  head: string,
+  padBytes: number,
+  { chunked = false }: { chunked?: boolean } = {},
+): Promise<number> {
+  const length = Buffer.byteLength(head) + padBytes;
+  response.writeHead(status, {
+    'Content-Type': 'application/json',
+    ...(chunked ? {} : { 'Content-Length': length }),
+  });
+  const closed = _closed(response).then(() => 'closed' as const);
+  let written = 0;
+  let gone = false;
+  void closed.then(() => (gone = true));
+  const write = async (chunk: Buffer) => {
+    if (gone) return false;
+    written += chunk.length;
+    if (response.write(chunk)) return true;
+    const drained = new Promise<'drain'>((resolve) =>
+      response.once('drain', () => resolve('drain')),
+    );
+    return (await Promise.race([drained, closed])) === 'drain';
+  };
+  if (!(await write(Buffer.from(head)))) return written;
+  const mebibyte = Buffer.alloc(1024 * 1024, ' ');
+  for (let left = padBytes; left > 0; left -= mebibyte.length) {
+    if (!(await write(mebibyte.subarray(0, Math.min(left, mebibyte.length))))) return written;
+  }
+  response.end();
+  return written;
+}
+
+/** Sends the head of a 200 JSON answer, then one space every `everyMs` until the client leaves. */
+export async function trickle(response: http.ServerResponse, everyMs: number): Promise<void> {
+  let gone = false;
+  void _closed(response).then(() => (gone = true));
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  while (!gone) {
+    response.write(' ');
+    await delay(everyMs);
+  }
+}
