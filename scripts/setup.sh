@@ -5,9 +5,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# The README's Node.js: 20.12 or later (the scripts use fs.readdir's entry.parentPath).
-if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 12) ? 0 : 1)'; then
-  echo "setup: Node.js 20.12 or later is needed; this is $(node --version)" >&2
+# The README's Node.js: 20.15 or later (the backend and tests use zlib.crc32, new in 20.15).
+if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 15) ? 0 : 1)'; then
+  echo "setup: Node.js 20.15 or later is needed; this is $(node --version)" >&2
   exit 1
 fi
 

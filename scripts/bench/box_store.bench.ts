@@ -1,12 +1,13 @@
 // The box store against raw node:fs on the same bytes: opening against reading the file, a write
-// against writing the same frame, compaction against writing as many bytes; and our CRC-32 against
-// zlib's native one.
+// against writing the same frame, compaction against writing as many bytes. Checking the CRC of
+// every byte costs about as much as reading it, so opening and writing are also held against
+// their floor, the work no store can skip: the read or write plus the CRC (ours, the fastest we
+// have on a phone) and, for a write, the UTF-8 encoding. Our CRC-32 itself is crc32.bench.ts.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { Box, dataFileName } from '../../shared_data/src/services/box_store/box';
 import { crc32 } from '../../shared_data/src/services/box_store/crc32';
@@ -74,6 +75,16 @@ async function timeRead(path: string): Promise<number> {
   return performance.now() - start;
 }
 
+let sink = 0;
+
+/** Reading the file and the CRC of every byte in it: what opening cannot do without. */
+async function timeReadAndCheck(path: string): Promise<number> {
+  const start = performance.now();
+  const bytes = await readFile(path);
+  sink ^= crc32(bytes);
+  return performance.now() - start;
+}
+
 function writeBoxFile(dir: string, name: string, frames: Uint8Array[]): string {
   const path = join(dir, dataFileName(name));
   writeFileSync(path, Buffer.concat(frames));
@@ -84,20 +95,21 @@ async function openFigures(dir: string): Promise<Figure[]> {
   const files = new NodeBoxFiles(dir);
   // The four lists once each (~60 KB), as after a compaction; and each list written eight times
   // (~480 KB), half way to the next one, where checking the CRC of every byte dominates.
-  const pageRatio = async (name: string, frames: number) => {
+  const pageRatio = async (name: string, frames: number, against: typeof timeRead) => {
     const pageFrames = Array.from({ length: frames }, (_, i) =>
       encodeFrame(KEYS[i % 4]!, pageJson(i)),
     );
     const path = writeBoxFile(dir, name, pageFrames);
     const r = await pairs(
       () => timeOpen(files, name),
-      () => timeRead(path),
+      () => against(path),
       41,
     );
     return median(r.as.map((a, i) => a / r.bs[i]!));
   };
-  const page = await pageRatio('page', 4);
-  const halfway = await pageRatio('halfway', 32);
+  const page = await pageRatio('page', 4, timeRead);
+  const pageFloor = await pageRatio('page', 4, timeReadAndCheck);
+  const halfway = await pageRatio('halfway', 32, timeRead);
 
   const count = 2000;
   const small = 'x'.repeat(100);
@@ -111,6 +123,13 @@ async function openFigures(dir: string): Promise<Figure[]> {
   const perFrameUs = median(s.as.map((a, i) => ((a - s.bs[i]!) * 1000) / count));
   return [
     { name: 'box.open.page', value: page, unit: 'ratio', goal: '<=1.5', met: page <= 1.5 },
+    {
+      name: 'box.open.page.vs_floor',
+      value: pageFloor,
+      unit: 'ratio',
+      goal: '<=1.15',
+      met: pageFloor <= 1.15,
+    },
     { name: 'box.open.page.halfway', value: halfway, unit: 'ratio', goal: 'none' },
     {
       name: 'box.open.small',
@@ -129,7 +148,7 @@ const noSecureKv = (): SecureKv => ({
   delete: async () => {},
 });
 
-async function writeFigure(dir: string): Promise<Figure> {
+async function writeFigures(dir: string): Promise<Figure[]> {
   const home = join(dir, 'write');
   const files = await NodeBoxFiles.create(home);
   const service = new StorageService({
@@ -143,21 +162,40 @@ async function writeFigure(dir: string): Promise<Figure> {
   await files.create('reference.bin');
   const reference = await files.open('reference.bin');
   let position = 0;
+  const rawWrite = async () => {
+    await reference.write(frame, position);
+    position += frame.length;
+  };
+  // The frame's bytes made again each time: the value encoded into a buffer, the CRC, the write.
+  const encoder = new TextEncoder();
+  const scratch = new Uint8Array(frame.length + 64);
+  const floorWrite = async () => {
+    const { written = 0 } = encoder.encodeInto(value, scratch.subarray(11 + 11));
+    const length = 11 + 11 + written + 4;
+    sink ^= crc32(scratch, 0, length - 4);
+    await reference.write(scratch.subarray(0, length), position);
+    position += length;
+  };
   let n = 0;
-  const { ratio, aMs, bMs } = await pairedRatio(
-    () => service.setCache(KEYS[n++ % 4]!, value),
-    async () => {
-      await reference.write(frame, position);
-      position += frame.length;
-    },
-    { pairs: 201 },
-  );
+  const store = () => service.setCache(KEYS[n++ % 4]!, value);
+  const raw = await pairedRatio(store, rawWrite, { pairs: 201 });
+  const floor = await pairedRatio(store, floorWrite, { pairs: 201 });
   console.log(
-    `  setCache ${(aMs * 1000).toFixed(0)} us, the same frame written ${(bMs * 1000).toFixed(0)} us`,
+    `  setCache ${(raw.aMs * 1000).toFixed(0)} us, the same frame written ${(raw.bMs * 1000).toFixed(0)} us, ` +
+      `encoded, checked and written ${(floor.bMs * 1000).toFixed(0)} us`,
   );
   await reference.close();
   await service.close();
-  return { name: 'box.write', value: ratio, unit: 'ratio', goal: '<=1.3', met: ratio <= 1.3 };
+  return [
+    { name: 'box.write', value: raw.ratio, unit: 'ratio', goal: '<=1.3', met: raw.ratio <= 1.3 },
+    {
+      name: 'box.write.vs_floor',
+      value: floor.ratio,
+      unit: 'ratio',
+      goal: '<=1.15',
+      met: floor.ratio <= 1.15,
+    },
+  ];
 }
 
 async function compactFigure(dir: string): Promise<Figure> {
@@ -180,44 +218,14 @@ async function compactFigure(dir: string): Promise<Figure> {
   return { name: 'box.compact', value: ratio, unit: 'ratio', goal: '<=1.5', met: ratio <= 1.5 };
 }
 
-async function crcFigures(): Promise<Figure[]> {
-  const out: Figure[] = [];
-  for (const [label, size] of [
-    ['64B', 64],
-    ['4KB', 4096],
-    ['64KB', 65536],
-  ] as const) {
-    const bytes = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7919 + 13) & 255));
-    if (crc32(bytes) !== zlibCrc32(bytes)) throw new Error(`crc32 differs from zlib at ${label}`);
-    const inner = Math.max(1, Math.floor(2_000_000 / size));
-    let sink = 0;
-    const { ratio } = await pairedRatio(
-      () => {
-        for (let i = 0; i < inner; i++) sink ^= crc32(bytes);
-      },
-      () => {
-        for (let i = 0; i < inner; i++) sink ^= zlibCrc32(bytes);
-      },
-      { pairs: 41 },
-    );
-    if (sink === 0.5) console.log(sink);
-    out.push({ name: `crc32.${label}`, value: ratio, unit: 'ratio', goal: 'none' });
-  }
-  return out;
-}
-
 const bench: Benchmark = {
   name: 'box_store',
   async run() {
     const dir = mkdtempSync(join(tmpdir(), 'quorel-box-bench-'));
     try {
-      return [
-        ...(await openFigures(dir)),
-        await writeFigure(dir),
-        await compactFigure(dir),
-        ...(await crcFigures()),
-      ];
+      return [...(await openFigures(dir)), ...(await writeFigures(dir)), await compactFigure(dir)];
     } finally {
+      if (sink === 0.5) console.log(sink);
       rmSync(dir, { recursive: true, force: true });
     }
   },

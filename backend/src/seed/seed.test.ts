@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 
 import { avatarPng, posterPng, seededRandom } from './artwork';
-import { crc32 } from './png';
 import { buildSeed, SEED_EVENT_COUNT, SEED_LOCATIONS } from './seed';
 
 const NOW = new Date('2024-05-01T12:00:00.000Z');
@@ -34,15 +33,6 @@ function readPng(bytes: Buffer) {
     rowBytes: rows.length,
   };
 }
-
-describe('crc32', () => {
-  it.each([
-    { name: 'the check string', text: '123456789', crc: 0xcbf43926 },
-    { name: 'empty input', text: '', crc: 0 },
-  ])('gives the standard value for $name', ({ text, crc }) => {
-    expect(crc32(Buffer.from(text))).toBe(crc);
-  });
-});
 
 describe('pictures', () => {
   it.each([

@@ -38,18 +38,21 @@ const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 /** Below this many bytes the word view does not pay for itself. */
 const WORDS_FROM = 256;
 
-/** Folds `bytes[start, end)` into the running (uncomplemented) CRC `c`, one byte at a time. */
-function bytewise(c: number, bytes: Uint8Array, start: number, end: number): number {
+/**
+ * Folds `bytes[start, end)` into the running (uncomplemented) CRC `c`, one byte at a time. The
+ * running index (`b[i++]`) measures faster on short ranges than offsets from a fixed one.
+ */
+function bytewise(c: number, b: Uint8Array, start: number, end: number): number {
   let i = start;
-  for (const stop = end - 15; i < stop; i += 16) {
-    c ^= bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
+  for (const stop = end - 15; i < stop;) {
     c =
-      TF[c & 0xff]! ^ TE[(c >>> 8) & 0xff]! ^ TD[(c >>> 16) & 0xff]! ^ TC[c >>> 24]! ^
-      TB[bytes[i + 4]!]! ^ TA[bytes[i + 5]!]! ^ T9[bytes[i + 6]!]! ^ T8[bytes[i + 7]!]! ^
-      T7[bytes[i + 8]!]! ^ T6[bytes[i + 9]!]! ^ T5[bytes[i + 10]!]! ^ T4[bytes[i + 11]!]! ^
-      T3[bytes[i + 12]!]! ^ T2[bytes[i + 13]!]! ^ T1[bytes[i + 14]!]! ^ T0[bytes[i + 15]!]!; // prettier-ignore
+      TF[b[i++]! ^ (c & 0xff)]! ^ TE[b[i++]! ^ ((c >>> 8) & 0xff)]! ^
+      TD[b[i++]! ^ ((c >>> 16) & 0xff)]! ^ TC[b[i++]! ^ (c >>> 24)]! ^
+      TB[b[i++]!]! ^ TA[b[i++]!]! ^ T9[b[i++]!]! ^ T8[b[i++]!]! ^
+      T7[b[i++]!]! ^ T6[b[i++]!]! ^ T5[b[i++]!]! ^ T4[b[i++]!]! ^
+      T3[b[i++]!]! ^ T2[b[i++]!]! ^ T1[b[i++]!]! ^ T0[b[i++]!]!; // prettier-ignore
   }
-  for (; i < end; i++) c = (c >>> 8) ^ T0[(c ^ bytes[i]!) & 0xff]!;
+  while (i < end) c = (c >>> 8) ^ T0[(c ^ b[i++]!) & 0xff]!;
   return c;
 }
 
@@ -82,7 +85,12 @@ function wordwise(c: number, w: Int32Array): number {
 
 /** CRC-32 of `bytes[start, end)`, unsigned. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  // Short ranges (most frames) stay in this function: the extra call measured as a loss there.
   if (end - start < WORDS_FROM || !LITTLE_ENDIAN) return ~bytewise(-1, bytes, start, end) >>> 0;
+  return long(bytes, start, end);
+}
+
+function long(bytes: Uint8Array, start: number, end: number): number {
   // Up to the first 4-byte boundary of the underlying buffer, then whole blocks, then the rest.
   const head = start + ((4 - ((bytes.byteOffset + start) & 3)) & 3);
   let c = bytewise(-1, bytes, start, head);
