@@ -194,7 +194,6 @@ function StatusChipSection() {
             {ItemStatus.values.map((status) => (
               <StatusChip key={status} status={status} size={size} />
             ))}
-            <StatusChip status="postponed" size={size} />
           </View>
         </GalleryCase>
       ))}

@@ -15,14 +15,14 @@ describe('EmptyStates', () => {
       make: EmptyStates.noItems,
       title: 'No items yet',
       message: 'Check back later for new content.',
-      icon: 'event-busy',
+      icon: 'calendar-remove-outline',
     },
     {
       name: 'noUpcoming',
       make: EmptyStates.noUpcoming,
       title: 'No upcoming items',
       message: 'Stay tuned for future events.',
-      icon: 'schedule',
+      icon: 'clock-outline',
     },
     {
       name: 'noCompleted',
@@ -49,7 +49,7 @@ describe('EmptyStates', () => {
     expect(screen.getByRole('header', { name: 'Nothing live right now' })).toBeTruthy();
     expect(screen.getByText("Check the Upcoming tab for what's next.")).toBeTruthy();
     expect(screen.getByTestId('no-live-icon')).toBeTruthy();
-    expect(iconsIn(root)).toEqual([expect.objectContaining({ name: 'videocam', size: 36 })]);
+    expect(iconsIn(root)).toEqual([expect.objectContaining({ name: 'video-outline', size: 36 })]);
   });
 
   it.each([
@@ -78,6 +78,6 @@ describe('EmptyState', () => {
         onAction={() => {}}
       />,
     );
-    expect(iconsIn(root).map((i) => i.name)).toEqual(['inbox']);
+    expect(iconsIn(root).map((i) => i.name)).toEqual(['inbox-outline']);
   });
 });

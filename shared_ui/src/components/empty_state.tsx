@@ -1,16 +1,21 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
-import { ButtonSize, ButtonVariant, PrimaryButton, type IconName } from './primary_button';
+import { ButtonSize, ButtonVariant, PrimaryButton } from './primary_button';
+
+// Material Icons lacks most outlined shapes these views ask for; Material Community Icons has
+// them: inbox-outline, calendar-remove-outline (event busy), clock-outline (schedule),
+// video-outline (videocam). History has one shape in both sets.
+type _OutlinedIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type EmptyStateProps = {
   title: string;
   message: string;
-  /** The icon in the default circle; `inbox` when absent. */
-  icon?: IconName;
+  /** The icon in the default circle, from Material Community Icons; `inbox-outline` when absent. */
+  icon?: _OutlinedIconName;
   /** Shown instead of the default circle. */
   iconView?: ReactNode;
   actionLabel: string;
@@ -31,7 +36,11 @@ export function EmptyState({
       <View style={styles.column}>
         {iconView ?? (
           <View style={styles.circle}>
-            <MaterialIcons name={icon ?? 'inbox'} size={40} color={AppColors.textTertiary} />
+            <MaterialCommunityIcons
+              name={icon ?? 'inbox-outline'}
+              size={40}
+              color={AppColors.textTertiary}
+            />
           </View>
         )}
         <Text style={[AppTypography.headlineMedium, styles.title]} accessibilityRole="header">
@@ -55,7 +64,7 @@ export function EmptyState({
 function _NoLiveIcon() {
   return (
     <View style={styles.circle} testID="no-live-icon">
-      <MaterialIcons name="videocam" size={36} color={AppColors.textTertiary} />
+      <MaterialCommunityIcons name="video-outline" size={36} color={AppColors.textTertiary} />
       <View style={styles.dot} />
     </View>
   );
@@ -67,7 +76,7 @@ export const EmptyStates = {
     <EmptyState
       title="No items yet"
       message="Check back later for new content."
-      icon="event-busy"
+      icon="calendar-remove-outline"
       actionLabel="Refresh"
       onAction={onRefresh}
     />
@@ -76,7 +85,7 @@ export const EmptyStates = {
     <EmptyState
       title="No upcoming items"
       message="Stay tuned for future events."
-      icon="schedule"
+      icon="clock-outline"
       actionLabel="Refresh"
       onAction={onRefresh}
     />

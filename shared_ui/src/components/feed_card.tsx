@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { DateTime } from '@quorel/shared_data/models';
+import { DateTime, type ItemStatus } from '@quorel/shared_data/models';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -18,8 +18,7 @@ export interface FeedCardProps {
   ownerAvatarUrl?: string | null;
   posterUrl: string;
   description: string;
-  /** The status's name: "upcoming", "live" or "completed". */
-  status: string;
+  status: ItemStatus;
   startTime: DateTime;
   likesCount: number;
   commentsCount: number;

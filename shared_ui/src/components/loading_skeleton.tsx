@@ -3,7 +3,6 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import {
   Animated,
   Easing,
-  Platform,
   StyleSheet,
   View,
   type DimensionValue,
@@ -13,13 +12,13 @@ import {
 } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
+import { useNativeDriver } from './native_driver';
 
 // Masked views do not mask on the web, so the sheen is drawn inside each block instead: every
 // block clips a gradient band whose position is shared by the whole group, which makes the band
 // sweep across all blocks as one.
 
 const _sweepMs = 1500;
-const useNativeDriver = Platform.OS !== 'web';
 
 type _Sheen = { readonly position: Animated.Value; readonly width: number };
 

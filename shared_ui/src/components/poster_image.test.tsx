@@ -57,7 +57,7 @@ describe('PosterImage', () => {
     expect(screen.getByTestId('poster-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('poster-image')).toBeNull();
     expect(iconsIn(root)).toEqual([
-      expect.objectContaining({ name: 'photo', size: 48, color: AppColors.textTertiary }),
+      expect.objectContaining({ name: 'image-outline', size: 48, color: AppColors.textTertiary }),
     ]);
     expect(debug).not.toHaveBeenCalled();
   });
@@ -102,7 +102,7 @@ describe('PosterImage', () => {
     fireEvent(screen.getByTestId('poster-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByText('Image unavailable')).toBeTruthy();
     expect(iconsIn(root)).toEqual([
-      expect.objectContaining({ name: 'image-not-supported', size: 32 }),
+      expect.objectContaining({ name: 'image-off-outline', size: 32 }),
     ]);
     expect(screen.queryByTestId('poster-image')).toBeNull();
     expect(debug).toHaveBeenCalledTimes(1);

@@ -1,10 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
+import { useNativeDriver } from './native_driver';
+import { uiLog } from './ui_log';
 import { LoadingSheen, SheenBlock } from './loading_skeleton';
 
 export type PosterImageProps = {
@@ -19,7 +21,6 @@ export type PosterImageProps = {
 };
 
 const _fadeMs = 200;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The address to request: `url` with "v=" and the key appended when a key is given. */
 export function _buildEffectiveUrl(url: string, cacheKey?: string): string | undefined {
@@ -36,10 +37,12 @@ function _buildLoadingShimmer() {
   );
 }
 
+// Outlined shapes from Material Community Icons, which Material Icons lacks: image-outline for
+// the photo placeholder, image-off-outline for a picture that could not be loaded.
 function _buildPlaceholder() {
   return (
     <View style={styles.fill} testID="poster-placeholder">
-      <MaterialIcons name="photo" size={48} color={AppColors.textTertiary} />
+      <MaterialCommunityIcons name="image-outline" size={48} color={AppColors.textTertiary} />
     </View>
   );
 }
@@ -47,7 +50,7 @@ function _buildPlaceholder() {
 function _buildErrorPlaceholder() {
   return (
     <View style={styles.fill}>
-      <MaterialIcons name="image-not-supported" size={32} color={AppColors.textTertiary} />
+      <MaterialCommunityIcons name="image-off-outline" size={32} color={AppColors.textTertiary} />
       <Text style={styles.errorText}>Image unavailable</Text>
     </View>
   );
@@ -73,7 +76,7 @@ function CachedImage({ address, fit }: { address: string; fit: ImageContentFit }
   if (phase === 'failed') return _buildErrorPlaceholder();
 
   const onError = (event: ImageErrorEventData) => {
-    if (__DEV__) console.debug(`PosterImage cache error: ${event.error}`);
+    uiLog.debug(`PosterImage cache error: ${event.error}`);
     setPhase('failed');
   };
 

@@ -1,3 +1,4 @@
+import { ItemStatus } from '@quorel/shared_data/models';
 import { act, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
@@ -13,24 +14,17 @@ describe('StatusChip', () => {
   it.each([
     {
       name: 'upcoming',
-      status: 'upcoming',
+      status: ItemStatus.upcoming,
       label: 'Upcoming',
-      icon: 'schedule',
+      icon: 'clock-outline',
       color: AppColors.statusUpcoming,
     },
     {
       name: 'completed',
-      status: 'completed',
+      status: ItemStatus.completed,
       label: 'Completed',
       icon: 'check-circle-outline',
       color: AppColors.statusCompleted,
-    },
-    {
-      name: 'an unknown status',
-      status: 'cANCELLED',
-      label: 'Cancelled',
-      icon: 'radio-button-unchecked',
-      color: AppColors.textSecondary,
     },
   ])('shows $name with its icon and word in its colour', ({ status, label, icon, color }) => {
     const { root } = renderWithTheme(<StatusChip status={status} size={StatusChipSize.medium} />);
@@ -60,7 +54,7 @@ describe('StatusChip', () => {
   });
 
   it('draws a large live chip as a 14-px pulsing dot and "Live" on a faint tint', () => {
-    renderWithTheme(<StatusChip status="LIVE" size={StatusChipSize.large} />);
+    renderWithTheme(<StatusChip status="live" size={StatusChipSize.large} />);
     const dot = styleOf(screen.getByTestId('live-indicator'));
     expect(dot).toMatchObject({ width: 14, height: 14, backgroundColor: AppColors.statusLive });
     const label = screen.getByText('Live');

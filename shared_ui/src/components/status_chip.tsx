@@ -1,17 +1,31 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ItemStatus } from '@quorel/shared_data/models';
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
+import { useNativeDriver } from './native_driver';
 
 export const StatusChipSize = { small: 'small', medium: 'medium', large: 'large' } as const;
 export type StatusChipSize = (typeof StatusChipSize)[keyof typeof StatusChipSize];
 
 export type StatusChipProps = {
-  /** The name of an item status: "upcoming", "live" or "completed"; case is ignored. */
-  status: string;
+  status: ItemStatus;
   size?: StatusChipSize;
+};
+
+type _StatusLook = {
+  readonly color: string;
+  /** The outlined icon before the word; none for live, which pulses a dot instead. */
+  readonly icon?: 'clock-outline' | 'check-circle-outline';
+};
+
+/** Each status's colour and icon (outlined clock and check circle, Material Community Icons). */
+const _statusLooks: Readonly<Record<ItemStatus, _StatusLook>> = {
+  upcoming: { color: AppColors.statusUpcoming, icon: 'clock-outline' },
+  live: { color: AppColors.statusLive },
+  completed: { color: AppColors.statusCompleted, icon: 'check-circle-outline' },
 };
 
 type _StatusChipConfig = {
@@ -32,12 +46,9 @@ function _getConfig(size: StatusChipSize | undefined): _StatusChipConfig {
   }
 }
 
-function _formatStatus(status: string): string {
+function _formatStatus(status: ItemStatus): string {
   return status.charAt(0).toUpperCase() + status.slice(1).toLowerCase();
 }
-
-// The native driver is not available on the web.
-const useNativeDriver = Platform.OS !== 'web';
 
 type _LiveIndicatorProps = { size: number; color: string };
 
@@ -73,22 +84,15 @@ const _LiveIndicator = memo(function LiveIndicator({ size, color }: _LiveIndicat
   );
 });
 
-function _buildStatusIcon(status: string, color: string, iconSize: number) {
-  switch (status.toLowerCase()) {
-    case 'live':
-      return <_LiveIndicator size={iconSize} color={color} />;
-    case 'upcoming':
-      return <MaterialIcons name="schedule" size={iconSize} color={color} />;
-    case 'completed':
-      return <MaterialIcons name="check-circle-outline" size={iconSize} color={color} />;
-    default:
-      return <MaterialIcons name="radio-button-unchecked" size={iconSize} color={color} />;
-  }
+function _buildStatusIcon({ color, icon }: _StatusLook, iconSize: number) {
+  if (icon === undefined) return <_LiveIndicator size={iconSize} color={color} />;
+  return <MaterialCommunityIcons name={icon} size={iconSize} color={color} />;
 }
 
 /** An item's status as a pill: icon (or the pulsing live dot) and the status word. */
 export function StatusChip({ status, size }: StatusChipProps) {
-  const color = AppColors.getStatusColor(status);
+  const look = _statusLooks[status];
+  const { color } = look;
   const config = _getConfig(size);
   return (
     <View
@@ -102,7 +106,7 @@ export function StatusChip({ status, size }: StatusChipProps) {
         },
       ]}
     >
-      {_buildStatusIcon(status, color, config.iconSize)}
+      {_buildStatusIcon(look, config.iconSize)}
       <Text
         style={{
           marginLeft: config.spacing,
