@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme } from '@quorel/shared_ui';
+
+import { watchForNewVersion } from './service_worker';
+
+export const NEW_VERSION_TEXT = 'New version available';
+export const NEW_VERSION_ACTION = 'Reload';
+
+const _look = AppTheme.light.components.snackBar;
+// Clear of the bottom tab bar.
+const _ABOVE_TAB_BAR = 72;
+
+/**
+ * Offers to reload when the web build has downloaded a new version; the open tab keeps running
+ * the version it started with until then. Mounted once by the app root; phones never show it.
+ */
+export function NewVersionSnackbar() {
+  const insets = useSafeAreaInsets();
+  const [reload, setReload] = useState<(() => void) | undefined>(undefined);
+  useEffect(() => watchForNewVersion((next) => setReload(() => next)), []);
+  return (
+    <Snackbar
+      visible={reload !== undefined}
+      onDismiss={() => setReload(undefined)}
+      duration={Number.POSITIVE_INFINITY}
+      action={{ label: NEW_VERSION_ACTION, onPress: () => reload?.() }}
+      onIconPress={() => setReload(undefined)}
+      iconAccessibilityLabel="Later"
+      style={styles.bar}
+      wrapperStyle={{ bottom: insets.bottom + _ABOVE_TAB_BAR }}
+    >
+      {NEW_VERSION_TEXT}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: _look.backgroundColor, borderRadius: _look.borderRadius },
+});

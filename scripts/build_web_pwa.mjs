@@ -1,0 +1,235 @@
+// Makes an exported web build (`expo export --platform web`) an installable app that opens
+// offline: icons drawn from the brand, the web app manifest, and a Workbox service worker that
+// precaches the build. Run it after every web export:
+//
+//   node scripts/build_web_pwa.mjs mobile_consumer/dist
+//
+// Running it again on its own output gives the same files, so a rebuilt export can be handed to
+// it as it comes. The app registers the worker only in release builds whose page names it (the
+// meta tag below), so development servers never get one.
+import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const SERVICE_WORKER = 'sw.js';
+export const MANIFEST = 'manifest.json';
+const ICON_SIZES = [192, 512];
+const APPLE_ICON_SIZE = 180;
+// Posters and avatars: the same bound as the phones' image cache.
+const IMAGE_CACHE = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
+
+/** The brand and surface colours, read from the theme so the two never drift apart. */
+async function themeColors() {
+  const source = await readFile(join(repo, 'shared_ui/src/theme/app_colors.ts'), 'utf8');
+  const color = (name) => {
+    const match = new RegExp(`\\b${name}: '(#[0-9A-Fa-f]{6})'`).exec(source);
+    if (!match) throw new Error(`build_web_pwa: no colour '${name}' in the theme`);
+    return match[1].toUpperCase();
+  };
+  return { primary: color('primary'), accent: color('accent'), background: color('background') };
+}
+
+// --- icons: a white Q on the brand's primary-to-accent gradient -------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+/** `rgb`: size × size pixels, three bytes each, row by row. */
+function encodePng(size, rgb) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // truecolour, no alpha: the icon is full-bleed, which maskable icons need
+  const stride = size * 3;
+  const raw = Buffer.alloc((stride + 1) * size);
+  for (let y = 0; y < size; y++) rgb.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const channels = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+/** Whether the point (u, v), in units of the icon's side, lies on the letter. */
+function onLetter(u, v) {
+  const dx = u - 0.5;
+  const dy = v - 0.48;
+  const d = Math.hypot(dx, dy);
+  if (d >= 0.165 && d <= 0.265) return true;
+  // The tail: a stroke from inside the ring out to the lower right, kept within the central
+  // circle (radius 0.4) that a maskable icon may be cut to.
+  const [ax, ay, bx, by, half] = [0.55, 0.55, 0.74, 0.74, 0.05];
+  const along = ((u - ax) * (bx - ax) + (v - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2);
+  const t = Math.max(0, Math.min(1, along));
+  return Math.hypot(u - (ax + t * (bx - ax)), v - (ay + t * (by - ay))) <= half;
+}
+
+function drawIcon(size, { primary, accent }) {
+  const from = channels(primary);
+  const to = channels(accent);
+  const samples = 4; // per axis, for smooth edges
+  const rgb = Buffer.alloc(size * size * 3);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let covered = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          if (onLetter((x + (sx + 0.5) / samples) / size, (y + (sy + 0.5) / samples) / size)) {
+            covered++;
+          }
+        }
+      }
+      const cover = covered / (samples * samples);
+      // The gradient runs from the top left corner to the bottom right one.
+      const t = (x + y) / (2 * (size - 1));
+      const at = y * size * 3 + x * 3;
+      for (let c = 0; c < 3; c++) {
+        const ground = from[c] * (1 - t) + to[c] * t;
+        rgb[at + c] = Math.round(ground * (1 - cover) + 255 * cover);
+      }
+    }
+  }
+  return encodePng(size, rgb);
+}
+
+// --- manifest and page ------------------------------------------------------------------------
+
+function manifest({ primary, background }) {
+  const icons = ICON_SIZES.flatMap((size) =>
+    ['any', 'maskable'].map((purpose) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose,
+    })),
+  );
+  return {
+    id: '/',
+    name: 'Quorel',
+    short_name: 'Quorel',
+    description: 'Community events: what is coming up, what is live and what already happened.',
+    start_url: '/all',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: primary,
+    background_color: background,
+    icons,
+  };
+}
+
+/** index.html with the manifest, icons, theme colour and worker named; earlier tags replaced. */
+function withPwaTags(html, { primary }) {
+  const cleaned = html.replace(
+    /[ \t]*<(?:meta|link)\b[^>]*(?:data-pwa|name="theme-color")[^>]*>\n?/g,
+    '',
+  );
+  const tags = [
+    `<meta name="theme-color" content="${primary}" data-pwa>`,
+    `<link rel="manifest" href="/${MANIFEST}" data-pwa>`,
+    `<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" data-pwa>`,
+    `<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" data-pwa>`,
+    `<meta name="quorel-service-worker" content="/${SERVICE_WORKER}" data-pwa>`,
+  ];
+  if (!cleaned.includes('</head>')) throw new Error('build_web_pwa: index.html has no </head>');
+  return cleaned.replace('</head>', `  ${tags.join('\n  ')}\n</head>`);
+}
+
+// --- the worker -------------------------------------------------------------------------------
+
+async function writeServiceWorker(dist) {
+  return generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,css,json,png,jpg,svg,ico,ttf,otf,woff,woff2}'],
+    // Expo's build record is not part of the app.
+    globIgnores: [SERVICE_WORKER, 'workbox-*.js', 'metadata.json'],
+    swDest: join(dist, SERVICE_WORKER),
+    // The app's bundle is a few megabytes.
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    // Expo names scripts, fonts and images by their content's hash: the name is the version.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/,
+    // Every app path is the same page; the router reads the path.
+    navigateFallback: '/index.html',
+    cacheId: 'quorel',
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    // A new worker waits until the app asks it to take over, so an open tab keeps the scripts
+    // it started with.
+    skipWaiting: false,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // Only pictures from elsewhere (posters, avatars). API answers always go to the network: the
+    // app's own store decides what to show offline, and a stale answer would hide a failure.
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && !sameOrigin,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'quorel-images',
+          expiration: { ...IMAGE_CACHE, purgeOnQuotaError: true },
+          // <img> loads from other origins are opaque (status 0).
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  });
+}
+
+export async function buildWebPwa(distArg) {
+  const dist = resolve(distArg);
+  const colors = await themeColors();
+  const indexPath = join(dist, 'index.html');
+  const html = await readFile(indexPath, 'utf8');
+
+  await mkdir(join(dist, 'icons'), { recursive: true });
+  for (const size of ICON_SIZES) {
+    await writeFile(join(dist, 'icons', `icon-${size}.png`), drawIcon(size, colors));
+  }
+  await writeFile(join(dist, 'icons', 'apple-touch-icon.png'), drawIcon(APPLE_ICON_SIZE, colors));
+  await writeFile(join(dist, MANIFEST), `${JSON.stringify(manifest(colors), null, 2)}\n`);
+  await writeFile(indexPath, withPwaTags(html, colors));
+
+  // Last: the precache list hashes the files written above.
+  const { count, size, warnings } = await writeServiceWorker(dist);
+  for (const warning of warnings) console.warn(`build_web_pwa: ${warning}`);
+  console.log(
+    `build_web_pwa: ${SERVICE_WORKER} precaches ${count} files (${Math.round(size / 1024)} KiB)`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const dist = process.argv[2];
+  if (!dist) {
+    console.error('usage: node scripts/build_web_pwa.mjs DIST_DIR');
+    process.exit(2);
+  }
+  await buildWebPwa(dist);
+}
