@@ -123,6 +123,7 @@ export function FeedList({
           windowSize={7}
           removeClippedSubviews={Platform.OS === 'android'}
           style={styles.list}
+          testID="feed-card-list"
         />
       )}
     </PullToRefresh>
