@@ -408,16 +408,54 @@ describe('compaction', () => {
     );
   });
 
-  it('leaves the data file whole when compaction fails, and says so', async () => {
-    const failing = {
+  it.each([
+    {
+      name: 'writing the compaction file stops half way',
+      failure: 'ENOSPC: no space left on device',
+      change: (real: BoxFiles): Partial<BoxFiles> => ({
+        writeFlushed: async (n, chunks) => {
+          const bytes = Buffer.concat(chunks);
+          await real.writeFlushed(n, [bytes.subarray(0, bytes.length >> 1)]);
+          throw new Error('ENOSPC: no space left on device');
+        },
+      }),
+    },
+    {
+      name: 'the rename over the data file fails',
+      failure: 'EIO: i/o error',
+      change: (): Partial<BoxFiles> => ({
+        rename: () => Promise.reject(new Error('EIO: i/o error')),
+      }),
+    },
+  ])(
+    'leaves the data file whole and no compaction file when $name',
+    async ({ failure, change }) => {
+      const box = await openBox({ ...passThrough(files), ...change(files) });
+      await writeKeysThenOverwrite(box, 61);
+      expect(box.deadFrames).toBe(61);
+      expect(lines).toEqual([`Box "${NAME}" compaction failed: ${failure}`]);
+      expect(existsSync(compactionPath())).toBe(false);
+      const reopened = await reopen(box);
+      expect(contents(reopened)).toEqual(contents(box));
+    },
+  );
+
+  it('keeps the compaction file when a failed rename has already removed the data file', async () => {
+    // As a rename that deletes its target first (the web's) can fail: the compaction file is
+    // then the only copy, and the next open restores it.
+    const box = await openBox({
       ...passThrough(files),
-      writeFlushed: async () => Promise.reject(new Error('EIO')),
-    };
-    const box = await openBox(failing);
+      rename: async () => {
+        await files.remove(dataFileName(NAME));
+        throw new Error('EIO: i/o error');
+      },
+    });
     await writeKeysThenOverwrite(box, 61);
-    expect(box.deadFrames).toBe(61);
-    expect(lines).toEqual([`Box "${NAME}" compaction failed: EIO`]);
-    const reopened = await reopen(box);
-    expect(contents(reopened)).toEqual(contents(box));
+    expect(existsSync(compactionPath())).toBe(true);
+    const expected = contents(box);
+    await box.close();
+    lines = [];
+    expect(contents(await openBox())).toEqual(expected);
+    expect(lines).toEqual(['Restoring compacted file.']);
   });
 });

@@ -305,8 +305,31 @@ export class Box {
     // Through the compaction file, so a crash leaves either the old file or the cut one.
     await handle.close();
     const compaction = compactionFileName(this.name);
-    await this.files.writeFlushed(compaction, [bytes.subarray(0, end)]);
-    await this.files.rename(compaction, this.dataName);
+    try {
+      await this.files.writeFlushed(compaction, [bytes.subarray(0, end)]);
+      await this.files.rename(compaction, this.dataName);
+    } catch (e) {
+      await this.dropCompactionFile();
+      throw e;
+    }
+  }
+
+  /**
+   * After a failed rewrite a partial compaction file would only hold disk space (a full disk is
+   * the likely cause) until a later rewrite replaced it. Kept when the data file is gone: a rename
+   * that removes its target first may have failed half way, leaving the compaction file the only
+   * copy, which the next open restores.
+   */
+  private async dropCompactionFile(): Promise<void> {
+    try {
+      if (await this.files.exists(this.dataName)) {
+        await this.files.remove(compactionFileName(this.name));
+      }
+    } catch (e) {
+      this.log(
+        `Box "${this.name}" could not remove its compaction file: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
   }
 
   private async loadWithoutLock(): Promise<void> {
@@ -354,14 +377,19 @@ export class Box {
   private async rewrite(): Promise<void> {
     const live = [...this.stored.values()].sort((a, b) => a.offset - b.offset);
     const compaction = compactionFileName(this.name);
-    await this.files.writeFlushed(
-      compaction,
-      live.map((s) => s.source.subarray(s.start, s.start + s.length)),
-    );
-    const handle = this.handle;
-    this.handle = null;
-    await handle?.close();
-    await this.files.rename(compaction, this.dataName);
+    try {
+      await this.files.writeFlushed(
+        compaction,
+        live.map((s) => s.source.subarray(s.start, s.start + s.length)),
+      );
+      const handle = this.handle;
+      this.handle = null;
+      await handle?.close();
+      await this.files.rename(compaction, this.dataName);
+    } catch (e) {
+      await this.dropCompactionFile();
+      throw e;
+    }
     let offset = 0;
     for (const s of live) {
       s.offset = offset;
