@@ -1,10 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
+import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppColors, AppTheme, AppTypography, OverlayHost, useAppFonts } from '@quorel/shared_ui';
+import { AppTheme, OverlayHost, useAppFonts } from '@quorel/shared_ui';
+
+import { NewVersionSnackbar } from './core/platform/new_version_snackbar';
+import { routerProvider } from './core/router';
 
 // Development builds on the web show the component gallery at /dev/gallery; release builds drop
 // the branch, and with it the gallery's code.
@@ -13,23 +17,11 @@ const Gallery =
     ? lazy(() => import('./dev/gallery').then((m) => ({ default: m.Gallery })))
     : null;
 
-// Placeholder shell until the router and the feed arrive.
-function Home() {
-  return (
-    <View style={styles.home}>
-      <Text accessibilityRole="header" style={AppTypography.displaySmall}>
-        Quorel
-      </Text>
-      <Text style={[AppTypography.bodyLarge, styles.subtitle]}>
-        Community events, live and upcoming.
-      </Text>
-    </View>
-  );
-}
-
-export function App() {
+/** The root application: the light theme around the router. Runs inside the store's Provider. */
+export function QuorelMobileApp() {
   // Text draws at once in whatever face is there; the root renders again when the faces settle.
   useAppFonts();
+  const Router = useAtomValue(routerProvider);
   const [theme] = useState(() => AppTheme.light);
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -40,23 +32,15 @@ export function App() {
             <Gallery />
           </Suspense>
         ) : (
-          <Home />
+          <Router />
         )}
         {/* Dialogs and sheets opened from handlers (sign-in prompt, comments) render here. */}
         <OverlayHost />
+        <NewVersionSnackbar />
         <StatusBar style="dark" />
       </PaperProvider>
     </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  home: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.background,
-  },
-  subtitle: { marginTop: 8, color: AppColors.textSecondary },
-});
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -38,3 +38,4 @@ export {
   type UserProfileAvatarProps,
 } from './components/auth_components';
 export { OverlayHost, showOverlay, type OverlayHandle } from './components/overlay_host';
+export { useModalDialog, type ModalDialogOptions } from './components/modal_dialog';

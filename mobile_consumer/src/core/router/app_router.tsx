@@ -1,0 +1,53 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type StaticScreenProps,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { atom } from 'jotai';
+
+import { AppColors } from '@quorel/shared_ui';
+
+import { ItemDetailsScreen } from '../../features/details/item_details_screen';
+import { linking } from './linking';
+import { MainScaffold } from './main_scaffold';
+import { NotFoundPage } from './not_found_page';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function ItemDetailsRoute({ route }: StaticScreenProps<{ id: string }>) {
+  return <ItemDetailsScreen id={route.params.id} />;
+}
+
+const _theme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.accent,
+    background: AppColors.background,
+    card: AppColors.surface,
+    text: AppColors.textPrimary,
+    border: AppColors.border,
+  },
+};
+
+// The task switcher and the browser tab read "Quorel" on every page.
+const _documentTitle = { formatter: () => 'Quorel' };
+
+/** The app's router: the tabs, the details page over them, and the not-found page. */
+export function AppRouter() {
+  return (
+    <NavigationContainer linking={linking} theme={_theme} documentTitle={_documentTitle}>
+      <Stack.Navigator initialRouteName="main" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="main" component={MainScaffold} options={{ animation: 'none' }} />
+        <Stack.Screen name="itemDetails" component={ItemDetailsRoute} />
+        <Stack.Screen name="notFound" component={NotFoundPage} options={{ animation: 'none' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The router, made once for the life of the app. */
+export const routerProvider = atom(() => AppRouter);

@@ -1,0 +1,40 @@
+import {
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import type { RootStackParamList } from './routes';
+
+/**
+ * The location the app opens for a launch path: "/" (or nothing) is the All tab, with any query
+ * kept; every other path is opened unchanged.
+ */
+export function initialLocation(path: string): string {
+  const [route = '', ...rest] = path.split('?');
+  const query = rest.length > 0 ? `?${rest.join('?')}` : '';
+  return route === '' || route === '/' ? `/all${query}` : path;
+}
+
+/** Paths of the screens; on the web they are the page's real addresses. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [Linking.createURL('/'), 'quorel://'],
+  config: {
+    // A deep link to a details page still has the tabs under it, so back leads somewhere.
+    initialRouteName: 'main',
+    screens: {
+      main: {
+        path: '',
+        screens: {
+          all: { path: 'all', alias: [''] },
+          upcoming: 'upcoming',
+          live: 'live',
+          completed: 'completed',
+        },
+      },
+      itemDetails: 'item/:id',
+      notFound: '*',
+    },
+  },
+  getStateFromPath: (path, options) => defaultStateFromPath(initialLocation(path), options),
+};

@@ -1,0 +1,100 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppTheme } from '@quorel/shared_ui';
+
+import { FeedTabScreen } from '../../features/feed/feed_tab_screen';
+import { FeedTab } from './feed_tab';
+import type { MainTabParamList } from './routes';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface _TabItem {
+  label: string;
+  icon: IconName;
+  activeIcon: IconName;
+}
+
+const _items: Record<FeedTab, _TabItem> = {
+  all: { label: 'All', icon: 'home-outline', activeIcon: 'home' },
+  upcoming: { label: 'Upcoming', icon: 'clock-outline', activeIcon: 'clock' },
+  live: { label: 'Live', icon: 'play-circle-outline', activeIcon: 'play-circle' },
+  completed: { label: 'Completed', icon: 'check-circle-outline', activeIcon: 'check-circle' },
+};
+
+const _bar = AppTheme.light.components.bottomNavigation;
+
+// One component per tab, made once, so a tab's screen is never remounted by a new function.
+const _screens = Object.fromEntries(
+  FeedTab.values.map((tab) => [tab, () => <FeedTabScreen tab={tab} />]),
+) as Record<FeedTab, () => React.JSX.Element>;
+
+function _options(tab: FeedTab): BottomTabNavigationOptions {
+  const item = _items[tab];
+  return {
+    title: item.label,
+    tabBarLabel: ({ focused, color }) => (
+      <Text
+        style={[styles.label, focused ? _bar.selectedLabel : _bar.unselectedLabel, { color }]}
+        numberOfLines={1}
+      >
+        {item.label}
+      </Text>
+    ),
+    // The label names the tab; the icon's glyph would only add noise to that name.
+    tabBarIcon: ({ focused, color }) => (
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <MaterialCommunityIcons
+          name={focused ? item.activeIcon : item.icon}
+          size={24}
+          color={color}
+        />
+      </View>
+    ),
+  };
+}
+
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+/**
+ * The four feed tabs over the bottom bar. A tab's screen is built on its first visit and kept
+ * while another tab shows, so its scroll position and search stay as the user left them.
+ */
+export function MainScaffold() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="all"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        animation: 'none',
+        tabBarActiveTintColor: _bar.selectedItemColor,
+        tabBarInactiveTintColor: _bar.unselectedItemColor,
+        tabBarLabelPosition: 'below-icon',
+        tabBarStyle: styles.bar,
+        sceneStyle: styles.scene,
+      }}
+    >
+      {FeedTab.values.map((tab) => (
+        <Tabs.Screen key={tab} name={tab} component={_screens[tab]} options={_options(tab)} />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The bar's surface casts its shadow upwards, over the page.
+  bar: {
+    backgroundColor: _bar.backgroundColor,
+    borderTopWidth: 0,
+    elevation: 0,
+    boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.1)',
+  },
+  label: { fontSize: 12 },
+  scene: { backgroundColor: AppColors.background },
+});

@@ -1,0 +1,42 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+export interface ErrorAppProps {
+  /** What failed at start-up, one line per failure. */
+  errorText: string;
+}
+
+/** The one screen shown when start-up failed; the text can be selected and copied. */
+export function ErrorApp({ errorText }: ErrorAppProps) {
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.page}>
+        <View style={styles.column}>
+          <MaterialIcons name="error-outline" size={64} color={_red} />
+          <Text style={styles.heading} accessibilityRole="header">
+            Startup Error
+          </Text>
+          <Text style={styles.message} selectable>
+            {errorText}
+          </Text>
+        </View>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+// Material red: this screen runs without the app's theme.
+const _red = '#F44336';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  column: { margin: 24, alignItems: 'center' },
+  heading: { marginTop: 16, fontSize: 20, fontWeight: 'bold', color: '#000000' },
+  message: {
+    marginTop: 8,
+    fontSize: 14,
+    color: 'rgba(0, 0, 0, 0.87)',
+    textAlign: 'center',
+  },
+});
