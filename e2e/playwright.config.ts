@@ -34,6 +34,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     baseURL: `http://127.0.0.1:${webPort}`,
+    // The release build registers an offline worker; tests that need the network as it is keep
+    // it off (offline_web.e2e.ts turns it on).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [
