@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '@quorel/shared_ui';
 
-import { useRefreshRun, type PullToRefreshProps } from './pull_to_refresh';
+import { useRefreshRun, type PullToRefreshProps } from './pull_to_refresh_common';
 
 // react-native-web's RefreshControl draws nothing and never pulls, so the web build has its own
 // gesture: a drag down by touch or mouse while the list is at its top pulls a spinner out from
@@ -29,7 +29,7 @@ function _atTop(root: HTMLElement, target: EventTarget | null): boolean {
   return true;
 }
 
-export type { PullToRefreshProps } from './pull_to_refresh';
+export type { PullToRefreshProps } from './pull_to_refresh_common';
 
 /** Pull-to-refresh for the web, by touch and by mouse drag. */
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
