@@ -4,6 +4,20 @@ import type { ExpoConfig } from 'expo/config';
 // stack that `./scripts/dev.sh` starts; each can be overridden when the app is built.
 const env = process.env;
 
+// The native Firebase and Google configuration, from the Firebase console's files for this app.
+// Without them a phone build still signs in through the Auth emulator's chooser; Google's own
+// sign-in then needs the iOS URL scheme (the reversed iOS client id) and the web client id.
+const googleServicesFile = env.QUOREL_GOOGLE_SERVICES_FILE || undefined;
+const googleServiceInfoPlist = env.QUOREL_GOOGLE_SERVICE_INFO_PLIST || undefined;
+const googleIosUrlScheme =
+  env.QUOREL_GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.apps.000000000000-quorel-demo';
+
+// With the iOS plist the plugin reads the URL scheme from it; otherwise it must be given.
+const googleSignInPlugin: [string, object] | string =
+  googleServiceInfoPlist === undefined
+    ? ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]
+    : '@react-native-google-signin/google-signin';
+
 const config: ExpoConfig = {
   name: 'Quorel',
   slug: 'quorel',
@@ -12,14 +26,31 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   web: { bundler: 'metro', output: 'single', name: 'Quorel', themeColor: '#6750A4' },
-  ios: { bundleIdentifier: 'app.quorel.consumer' },
-  android: { package: 'app.quorel.consumer' },
+  ios: {
+    bundleIdentifier: 'app.quorel.consumer',
+    ...(googleServiceInfoPlist === undefined ? {} : { googleServicesFile: googleServiceInfoPlist }),
+  },
+  android: {
+    package: 'app.quorel.consumer',
+    ...(googleServicesFile === undefined ? {} : { googleServicesFile }),
+  },
+  plugins: [
+    // The launch screen stays up until start-up has chosen what to show.
+    ['expo-splash-screen', { backgroundColor: '#FFFFFF' }],
+    // A see-through navigation bar with dark buttons over the app's white bottom bar.
+    ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
+    'expo-secure-store',
+    'expo-font',
+    googleSignInPlugin,
+  ],
   extra: {
     apiBaseUrl: env.QUOREL_API_BASE_URL ?? 'http://127.0.0.1:8000',
     publicEventBaseUrl: env.QUOREL_PUBLIC_EVENT_BASE_URL ?? 'http://localhost:8081',
     // Empty turns the emulator off: phones then use the native Google client, the web Firebase's
     // own Google popup.
     authEmulatorUrl: env.QUOREL_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
+    // The OAuth client Google issues ID tokens for on Android (Firebase console, web client).
+    googleWebClientId: env.QUOREL_GOOGLE_WEB_CLIENT_ID ?? '',
     firebase: {
       apiKey: env.QUOREL_FIREBASE_API_KEY ?? 'demo-api-key',
       authDomain: env.QUOREL_FIREBASE_AUTH_DOMAIN ?? 'demo-quorel.firebaseapp.com',

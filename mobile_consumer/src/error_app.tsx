@@ -1,6 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 export interface ErrorAppProps {
   /** What failed at start-up, one line per failure. */
@@ -10,7 +15,7 @@ export interface ErrorAppProps {
 /** The one screen shown when start-up failed; the text can be selected and copied. */
 export function ErrorApp({ errorText }: ErrorAppProps) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? _noInsets}>
       <SafeAreaView style={styles.page}>
         <View style={styles.column}>
           <MaterialIcons name="error-outline" size={64} color={_red} />
@@ -25,6 +30,12 @@ export function ErrorApp({ errorText }: ErrorAppProps) {
     </SafeAreaProvider>
   );
 }
+
+// Drawn at once rather than after the insets are measured, where the platform has none to give.
+const _noInsets: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 // Material red: this screen runs without the app's theme.
 const _red = '#F44336';

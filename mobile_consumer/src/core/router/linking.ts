@@ -2,7 +2,6 @@ import {
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 import type { RootStackParamList } from './routes';
 
@@ -18,7 +17,8 @@ export function initialLocation(path: string): string {
 
 /** Paths of the screens; on the web they are the page's real addresses. */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [Linking.createURL('/'), 'quorel://'],
+  // The app's own scheme (app.config.ts); the web reads the page's address instead.
+  prefixes: ['quorel://'],
   config: {
     // A deep link to a details page still has the tabs under it, so back leads somewhere.
     initialRouteName: 'main',
