@@ -52,7 +52,8 @@ test('the page stays at the top once loaded', async ({ page }) => {
 
 test('a release build has no gallery', async ({ page }) => {
   await page.goto(`http://127.0.0.1:${webPort}/dev/gallery`);
-  await expect(page.getByRole('heading', { name: 'Quorel' })).toBeVisible();
+  // The app has drawn its answer to the address (whichever page the router gives it).
+  await expect(page.getByRole('heading').first()).toBeVisible();
   await expect(page.getByText('Component gallery')).toHaveCount(0);
 });
 
@@ -140,6 +141,33 @@ test.describe('comments sheet', () => {
       .getByRole('button', { name: 'Unlike comment' })
       .click();
     await expect(outcomeLine(page)).toHaveText(outcome(4, 'Like toggled on c1'));
+  });
+
+  test('the field follows its text between one and three lines, growing and shrinking', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1}`).join('\n');
+    // In order: each step starts from the text before it.
+    const steps: { name: string; text: string; height: number }[] = [
+      { name: 'empty', text: '', height: 39 },
+      { name: 'one character', text: 'a', height: 39 },
+      { name: 'two lines', text: lines(2), height: 60 },
+      { name: 'three lines', text: lines(3), height: 81 },
+      { name: 'five lines, scrolled at three', text: lines(5), height: 81 },
+      { name: 'back to two lines', text: lines(2), height: 60 },
+      { name: 'back to one character', text: 'a', height: 39 },
+      { name: 'emptied', text: '', height: 39 },
+    ];
+    const reached: { name: string; height: number }[] = [];
+    for (const { name, text } of steps) {
+      await field(page).fill(text);
+      await expect(field(page)).toHaveValue(text);
+      // A frame for the field to take its new height.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      reached.push({ name, height: Math.round((await field(page).boundingBox())!.height) });
+    }
+    expect(reached).toEqual(steps.map(({ name, height }) => ({ name, height })));
   });
 
   test('drags between its snap points and closes when dragged down', async ({ page }) => {
@@ -349,6 +377,9 @@ test.describe('dialogs for keyboard and screen-reader users', () => {
     open: (page: Page) => Promise<void>;
     /** The button focus goes back to when the overlay closes. */
     opener: string;
+    /** Where focus lands on opening. */
+    initial: (dialog: Locator) => Locator;
+    /** The control Tab reaches first. */
     first: (dialog: Locator) => Locator;
     /** How many presses of Tab go once round the overlay's controls. */
     stops: number;
@@ -357,6 +388,7 @@ test.describe('dialogs for keyboard and screen-reader users', () => {
       name: 'Sign in to like',
       open: (page) => pressWithKeyboard(page, 'Sign in to like'),
       opener: 'Sign in to like',
+      initial: (dialog) => dialog.getByRole('button', { name: 'Sign in with Google' }),
       first: (dialog) => dialog.getByRole('button', { name: 'Sign in with Google' }),
       stops: 2,
     },
@@ -369,6 +401,7 @@ test.describe('dialogs for keyboard and screen-reader users', () => {
         await page.keyboard.press('Enter');
       },
       opener: 'Account: Jane Roe',
+      initial: (dialog) => dialog.getByRole('button', { name: 'Cancel' }),
       first: (dialog) => dialog.getByRole('button', { name: 'Cancel' }),
       stops: 2,
     },
@@ -376,21 +409,33 @@ test.describe('dialogs for keyboard and screen-reader users', () => {
       name: 'Comments',
       open: (page) => pressWithKeyboard(page, 'Comments (signed in)'),
       opener: 'Comments (signed in)',
-      first: (dialog) => dialog.getByRole('textbox', { name: 'Add a comment...' }),
+      // The sheet itself, not the field: a focused field pops up a phone's keyboard at once.
+      initial: (dialog) => dialog.getByRole('heading', { name: 'Comments', exact: true }),
+      first: (dialog) => dialog.getByRole('button', { name: 'Close', exact: true }),
       // The close button, four like buttons, the field and Send.
       stops: 7,
     },
     {
       name: 'Comments',
+      open: (page) => pressWithKeyboard(page, 'Comments (signed out)'),
+      opener: 'Comments (signed out)',
+      initial: (dialog) => dialog.getByRole('heading', { name: 'Comments', exact: true }),
+      first: (dialog) => dialog.getByRole('button', { name: 'Close', exact: true }),
+      // The close button and four like buttons.
+      stops: 5,
+    },
+    {
+      name: 'Comments',
       open: (page) => pressWithKeyboard(page, 'No comments (signed out)'),
       opener: 'No comments (signed out)',
+      initial: (dialog) => dialog.getByRole('heading', { name: 'Comments', exact: true }),
       first: (dialog) => dialog.getByRole('button', { name: 'Close', exact: true }),
       stops: 1,
     },
   ];
   const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 
-  for (const { name, open, opener, first } of overlays) {
+  for (const { name, open, opener, initial } of overlays) {
     test(`"${name}" from "${opener}" opens as a modal dialog with focus inside`, async ({
       page,
     }) => {
@@ -398,16 +443,21 @@ test.describe('dialogs for keyboard and screen-reader users', () => {
       const dialog = dialogNamed(page, name);
       await expect(dialog).toBeVisible();
       await expect(dialog).toHaveAttribute('aria-modal', 'true');
-      await expect(first(dialog)).toBeFocused();
+      await expect(initial(dialog)).toBeFocused();
+      await expect(page.getByRole('textbox').and(page.locator(':focus'))).toHaveCount(0);
     });
   }
 
-  for (const { name, open, opener, first, stops } of overlays) {
+  for (const { name, open, opener, initial, first, stops } of overlays) {
     test(`Tab and Shift+Tab stay inside "${name}" from "${opener}"`, async ({ page }) => {
       await open(page);
       const dialog = dialogNamed(page, name);
-      await expect(first(dialog)).toBeFocused();
+      await expect(initial(dialog)).toBeFocused();
       const focusedInside = dialog.locator(':focus');
+      // From a title that is not a tab stop, Tab goes on to the first control.
+      if ((await initial(dialog).getAttribute('tabindex')) === '-1')
+        await page.keyboard.press('Tab');
+      await expect(first(dialog)).toBeFocused();
       for (let i = 0; i < stops; i++) {
         await page.keyboard.press('Tab');
         await expect(focusedInside).toHaveCount(1);
@@ -431,6 +481,65 @@ test.describe('dialogs for keyboard and screen-reader users', () => {
       await expect(page.getByRole('button', { name: opener, exact: true })).toBeFocused();
     });
   }
+
+  test.describe('a prompt over the comments sheet', () => {
+    const sheet = (page: Page) => dialogNamed(page, 'Comments');
+    const prompt = (page: Page) => dialogNamed(page, 'Sign in to like');
+    const like = (page: Page) =>
+      boxWith(page, 'Is there parking near the square?', 'Like comment').getByRole('button', {
+        name: 'Like comment',
+        exact: true,
+      });
+
+    /** Opens the signed-out sheet and, from a comment's heart, the sign-in prompt over it. */
+    async function openBoth(page: Page) {
+      await pressWithKeyboard(page, 'Comments (signed out)');
+      await expect(sheet(page)).toBeVisible();
+      await like(page).focus();
+      await page.keyboard.press('Enter');
+      await expect(prompt(page)).toBeVisible();
+      await expect(prompt(page).getByRole('button', { name: 'Sign in with Google' })).toBeFocused();
+    }
+
+    test('keeps Tab inside the prompt, the top one', async ({ page }) => {
+      await openBoth(page);
+      const focusedInPrompt = prompt(page).locator(':focus');
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        await expect(focusedInPrompt).toHaveCount(1);
+      }
+    });
+
+    test('Escape closes only the prompt, then the sheet, focus going back each time', async ({
+      page,
+    }) => {
+      await openBoth(page);
+      await page.keyboard.press('Escape');
+      await expect(prompt(page)).toHaveCount(0);
+      await expect(outcomeLine(page)).toHaveText(outcome(1, 'Sign-in prompt result: undefined'));
+      await expect(sheet(page)).toBeVisible();
+      await expect(like(page)).toBeFocused();
+      // The sheet traps focus again once it is on top.
+      await page.keyboard.press('Shift+Tab');
+      await expect(sheet(page).locator(':focus')).toHaveCount(1);
+
+      await page.keyboard.press('Escape');
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(outcomeLine(page)).toHaveText(outcome(2, 'Comments sheet closed'));
+      await expect(
+        page.getByRole('button', { name: 'Comments (signed out)', exact: true }),
+      ).toBeFocused();
+    });
+
+    test('Cancel in the prompt leaves the sheet open', async ({ page }) => {
+      await openBoth(page);
+      await prompt(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(prompt(page)).toHaveCount(0);
+      await expect(outcomeLine(page)).toHaveText(outcome(1, 'Sign-in prompt result: false'));
+      await expect(sheet(page)).toBeVisible();
+      await expect(like(page)).toBeFocused();
+    });
+  });
 
   test("the profile menu is the avatar's menu, and Tab closes it onto the avatar", async ({
     page,

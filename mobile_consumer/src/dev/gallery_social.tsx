@@ -82,7 +82,19 @@ export function GallerySocialSection() {
       ? 'Last outcome: Nothing yet'
       : `Last outcome ${outcome.count}: ${outcome.text}`;
 
-  const openComments = (isAuthenticated: boolean, comments: readonly CommentDisplayData[]) => {
+  const openPrompt = (title: string, message: string) => {
+    void AuthRequiredDialog.show({
+      title,
+      message,
+      onSignIn: () => report('Sign-in started'),
+    }).then((result) => report(`Sign-in prompt result: ${String(result)}`));
+  };
+
+  const openComments = (
+    isAuthenticated: boolean,
+    comments: readonly CommentDisplayData[],
+    onLikeComment: (id: string) => void = (id) => report(`Like toggled on ${id}`),
+  ) => {
     void CommentsSheet.show({
       isAuthenticated,
       comments,
@@ -91,17 +103,13 @@ export function GallerySocialSection() {
         await pause(900);
         report(`Comment sent: “${text}”`);
       },
-      onLikeComment: async (id) => report(`Like toggled on ${id}`),
+      onLikeComment,
     }).then(() => report('Comments sheet closed'));
   };
 
-  const openPrompt = (title: string, message: string) => {
-    void AuthRequiredDialog.show({
-      title,
-      message,
-      onSignIn: () => report('Sign-in started'),
-    }).then((result) => report(`Sign-in prompt result: ${String(result)}`));
-  };
+  // A signed-out like asks to sign in: the prompt opens over the sheet, two overlays at once.
+  const askToSignIn = () =>
+    openPrompt('Sign in to like', 'You need to be signed in to like posts.');
 
   return (
     <>
@@ -174,6 +182,12 @@ export function GallerySocialSection() {
               size={ButtonSize.small}
               variant={ButtonVariant.outline}
               onPressed={() => openComments(false, [])}
+            />
+            <PrimaryButton
+              label="Comments (signed out)"
+              size={ButtonSize.small}
+              variant={ButtonVariant.outline}
+              onPressed={() => openComments(false, sampleComments, askToSignIn)}
             />
           </View>
         </GalleryCase>
