@@ -57,10 +57,8 @@ function storeFor(picks: (EmulatorAccount | null)[]) {
     retryDelaysMs: [],
     logger: createLogger({ enabled: false }),
   });
-  const store = createAppStore(services);
-  store.sub(isAuthenticatedProvider, () => {});
-  store.sub(currentUserProvider, () => {});
-  return { store, auth };
+  // Nothing watches the account values: reads once, as the like button does, must be current.
+  return { store: createAppStore(services), auth };
 }
 
 /** The value of `read()` once `done` holds for it. */
@@ -103,7 +101,6 @@ it('keeps the last known user when the account stream fails', () => {
     authStateChanges: { subscribe: (o: typeof observer) => ((observer = o), { unsubscribe() {} }) },
   } as unknown as FirebaseAuthService;
   const store = createAppStore(createAppServices(testSettings(server.baseUrl), auth, storage));
-  store.sub(authStateProvider, () => {});
   const user = { uid: 'u1', email: 'u1@example.com' } as FirebaseUser;
   observer.next(user);
   observer.error?.(new Error('stream broke'));

@@ -7,9 +7,9 @@ export type {
   StorageService,
 } from '@quorel/shared_data';
 export { createAppServices, type ApiClientTuning, type AppServices } from './app_services';
+export { createAppStore, type AppStore } from './app_store';
 export {
   apiClientProvider,
-  createAppStore,
   firebaseAuthServiceProvider,
   itemsRepositoryProvider,
   socialRepositoryProvider,

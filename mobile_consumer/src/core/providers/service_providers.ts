@@ -1,4 +1,4 @@
-import { atom, createStore, type Atom, type Getter } from 'jotai';
+import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
 
 import type {
   ApiClient,
@@ -10,11 +10,13 @@ import type {
 
 import type { AppServices } from './app_services';
 
-// Set once per store by createAppStore; each test's store holds its own services.
-const _appServicesAtom = atom<AppServices | undefined>(undefined);
+/** Set once per store by createAppStore, and nowhere else; each test's store holds its own. */
+export const appServicesAtom: PrimitiveAtom<AppServices | undefined> = atom<
+  AppServices | undefined
+>(undefined);
 
 function _services(get: Getter): AppServices {
-  const services = get(_appServicesAtom);
+  const services = get(appServicesAtom);
   if (services === undefined)
     throw new Error('This store has no services: make it with createAppStore');
   return services;
@@ -31,10 +33,3 @@ export const itemsRepositoryProvider: Atom<ItemsRepository> = atom(
 export const socialRepositoryProvider: Atom<SocialRepository> = atom(
   (get) => _services(get).socialRepository,
 );
-
-/** The app's root scope: a new Jotai store holding `services`. */
-export function createAppStore(services: AppServices): ReturnType<typeof createStore> {
-  const store = createStore();
-  store.set(_appServicesAtom, services);
-  return store;
-}
