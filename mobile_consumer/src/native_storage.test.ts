@@ -79,6 +79,20 @@ describe('box store on expo-file-system', () => {
     expect([again.get('a'), again.get('b')]).toEqual(['61', '60']);
     await again.close();
   });
+
+  it('takes over a lock left by a run that never closed, and removes only its own', async () => {
+    const lock = () => new File(Paths.document, lockFileName(boxName));
+    lock().create();
+    lock().write('left by a killed run\n');
+
+    const box = await open();
+    await box.put('items_cache', 'after');
+    // A later run that took the lock over while this one still had the box open.
+    lock().write('the next holder\n');
+    await box.close();
+
+    expect(lock().textSync()).toBe('the next holder\n');
+  });
 });
 
 describe('NativeSecureKv', () => {

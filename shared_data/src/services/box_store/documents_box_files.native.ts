@@ -29,16 +29,26 @@ export class ExpoBoxFiles implements BoxFiles {
     return new File(this.home, name);
   }
 
-  // One app process owns its documents directory, and the box store refuses a second open within
-  // it; the lock file is held open for writing while the box is open.
+  /**
+   * A lock file created exclusively and holding this holder's own text, so closing removes only a
+   * lock that is still its own. expo-file-system gives no process id, no way to ask whether a
+   * holder still runs and no lock of the operating system (and iOS creates a file by checking
+   * first): it cannot keep a second process out. One app process owns its documents directory and
+   * the box store refuses a second open within its JavaScript runtime, so a lock file found here
+   * was left by a run that ended without closing (the app killed, a reload) and is taken over.
+   */
   async lock(name: string): Promise<BoxLock> {
     const file = this.file(name);
-    if (!file.exists) file.create();
-    const handle = file.open(FileMode.WriteOnly);
+    const text = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}\n`;
+    try {
+      file.create();
+    } catch (e) {
+      if (!file.exists) throw e;
+    }
+    file.write(text);
     return {
       release: async () => {
-        handle.close();
-        if (file.exists) file.delete();
+        if (file.exists && file.textSync() === text) file.delete();
       },
     };
   }
