@@ -21,23 +21,25 @@ export function ItemDetailsScreen({ id }: ItemDetailsScreenProps) {
   const refetch = useSetAtom(member);
   const theme = useAppTheme();
   const page = [styles.page, { backgroundColor: theme.components.screen.backgroundColor }];
+  // Names the page for whatever state it is in, so a test can tell it is the details page.
+  const testID = `item-details-${id}`;
 
   switch (outcome.state) {
     case 'loading':
       return (
-        <View style={[page, styles.centre]}>
+        <View style={[page, styles.centre]} testID={testID}>
           <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       );
     case 'error':
       return (
-        <View style={page}>
+        <View style={page} testID={testID}>
           <ErrorState message="Failed to load item" onRetry={refetch} />
         </View>
       );
     case 'data':
       return (
-        <View style={page}>
+        <View style={page} testID={testID}>
           {outcome.item === undefined ? (
             <ErrorState message="Item not found" />
           ) : (
