@@ -1,6 +1,6 @@
 // One run for the whole monorepo; each package is a project with its own environment.
 const rnTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-.*|@gorhom/.*|@shopify/.*|firebase|@firebase/.*|jotai|jotai-family))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-.*|@gorhom/.*|@shopify/.*|firebase|@firebase/.*|jotai|jotai-family|typebox))',
 ];
 
 const node = (name) => ({
@@ -9,8 +9,10 @@ const node = (name) => ({
   roots: [`<rootDir>/${name}`],
   testMatch: ['**/*.test.ts'],
   transform: {
-    '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }],
+    '\\.m?[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }],
   },
+  // TypeBox ships ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
 });
 
 // React Native code runs once per phone: each preset sets Platform.OS and picks the .ios / .android

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify';
 
 import authPlugin from './plugins/auth';
@@ -16,6 +17,7 @@ import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
 import idempotencyPlugin from './plugins/idempotency';
 import jsonBodyPlugin from './plugins/json_body';
+import openapiPlugin from './plugins/openapi';
 import rateLimitPlugin from './plugins/rate_limit';
 import { wholeNumbers } from './plugins/whole_numbers';
 import eventRoutes from './routes/events';
@@ -28,6 +30,8 @@ export interface AppOptions {
   now?: Date;
   /** Log to stdout; off by default so tests stay quiet. */
   logger?: boolean;
+  /** Sees each route as it is added (tests compare them with the OpenAPI document). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Node refuses request heads over 16 KiB (431) unless told otherwise, so no path is longer. */
@@ -78,6 +82,7 @@ export async function buildApp(
     // not know (ids are checked there).
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_REQUEST_LINE },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(errorsPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(corsPlugin, { settings });
@@ -85,6 +90,8 @@ export async function buildApp(
   await app.register(authPlugin, { settings });
   await app.register(rateLimitPlugin, { settings });
   await app.register(idempotencyPlugin);
+  // Before the routes: it documents the routes added after it.
+  await app.register(openapiPlugin);
   await app.register(eventRoutes, { settings });
   await app.register(postRoutes, { settings });
   await app.register(mediaRoutes);

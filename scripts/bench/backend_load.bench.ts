@@ -4,7 +4,7 @@
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { eventPageSchema, eventSchema } from '../../backend/src/routes/answers';
+import { EventPageAnswer } from '../../backend/src/routes/answers';
 import { startTestServer } from '../../backend/src/testing/test_server';
 import type { Benchmark, Figure } from './harness';
 
@@ -32,8 +32,7 @@ const bench: Benchmark = {
     const ceiling = Fastify();
     try {
       const page = (await (await fetch(server.url + PATH)).json()) as unknown;
-      ceiling.addSchema(eventSchema);
-      ceiling.get('/api/events', { schema: { response: { 200: eventPageSchema } } }, () => page);
+      ceiling.get('/api/events', { schema: { response: { 200: EventPageAnswer } } }, () => page);
       const ceilingUrl = await ceiling.listen({ host: '127.0.0.1', port: 0 });
 
       // A short warm-up of each, so neither side pays for the JIT inside the measured run.

@@ -2,7 +2,10 @@
 // ("2024-05-01T12:00:00.000Z"): they sort as text and read the same in SQLite and PostgreSQL.
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type EventStatus = 'upcoming' | 'live' | 'completed';
+import type { ItemStatus } from '@quorel/shared_data/models';
+
+/** The app's statuses are the only ones the database holds. */
+export type EventStatus = ItemStatus;
 
 export interface EventsTable {
   id: string;

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import { Type } from 'typebox';
 
 import type { Database } from '../db/schema';
 import { HttpError } from './errors';
@@ -15,17 +16,16 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEEP_MS = 24 * 60 * 60 * 1000;
 
 /** Header schema for routes that take a key: 1 to 200 visible ASCII characters. */
-export const idempotencyHeaders = {
-  type: 'object',
-  properties: {
-    [IDEMPOTENCY_HEADER]: {
-      type: 'string',
+export const idempotencyHeaders = Type.Object({
+  [IDEMPOTENCY_HEADER]: Type.Optional(
+    Type.String({
       minLength: 1,
       maxLength: 200,
       pattern: '^[\\x21-\\x7e]+$',
-    },
-  },
-} as const;
+      description: 'A retry with the same key gets the first answer and changes nothing',
+    }),
+  ),
+});
 
 export interface WriteOutcome {
   statusCode: number;
@@ -37,8 +37,11 @@ export type Write = (trx: Kysely<Database>, now: string) => Promise<WriteOutcome
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Runs a user's write in a transaction, honouring the request's idempotency key. */
-    write: (request: FastifyRequest, reply: FastifyReply, work: Write) => Promise<FastifyReply>;
+    /**
+     * Runs a user's write in a transaction, honouring the request's idempotency key, and sends
+     * the answer; settles once it is sent (a reply is a thenable that waits for that).
+     */
+    write: (request: FastifyRequest, reply: FastifyReply, work: Write) => Promise<void>;
   }
 }
 
@@ -98,12 +101,13 @@ export default fp(
       reply.code(outcome.statusCode);
       if (outcome.replayed) {
         // The stored text is sent as it was, not serialised again.
-        return reply
+        await reply
           .header('idempotent-replayed', 'true')
           .type('application/json; charset=utf-8')
           .send(outcome.body);
+        return;
       }
-      return reply.send(outcome.body);
+      await reply.send(outcome.body);
     });
   },
   { name: 'idempotency', dependencies: ['database', 'auth'] },

@@ -2,6 +2,7 @@
 // numbers that pass `type: "integer"` and skip `minimum`/`maximum` (which check finite numbers
 // only), so they would reach SQL as a LIMIT or OFFSET it cannot take. The keyword refuses them.
 import type { FastifyServerOptions } from 'fastify';
+import { Type } from 'typebox';
 
 // Fastify's own Ajv (8); the `ajv` package at the root of the repository is an older one.
 type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
@@ -18,6 +19,11 @@ export const wholeNumbers: AjvPlugin = (ajv) =>
   });
 
 /** Schema of a whole number from `minimum` to `maximum`, `fallback` when absent. */
-export function wholeNumber(minimum: number, maximum: number, fallback: number) {
-  return { type: 'integer', minimum, maximum, default: fallback, [KEYWORD]: true } as const;
+export function wholeNumber(
+  minimum: number,
+  maximum: number,
+  fallback: number,
+  description: string,
+) {
+  return Type.Integer({ minimum, maximum, default: fallback, description, [KEYWORD]: true });
 }

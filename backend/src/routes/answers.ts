@@ -1,9 +1,118 @@
-// The JSON forms of events, comments and like answers, with their response schemas (Fastify
-// serialises through them, which is also faster than JSON.stringify). Keys are snake_case.
+// Every answer's shape, written once as a schema (TypeBox): Fastify serialises through it (faster
+// than JSON.stringify, and it drops what the schema does not name), the TypeScript types of the
+// answers are derived from it, and /openapi.json is generated from it. Keys are snake_case, in the
+// order they are written. The functions below build the answers from database rows.
 import type { FastifyRequest } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
+
+import { ItemStatus } from '@quorel/shared_data/models';
 
 import type { CommentWithLike, LikeState } from '../db/social_queries';
 import type { EventRecord } from '../db/event_queries';
+
+/** An event's status: the app's own list. */
+export const StatusSchema = Type.Enum([...ItemStatus.values], {
+  type: 'string',
+  description: `One of ${ItemStatus.values.join(', ')}`,
+});
+
+const text = (description: string) => Type.String({ description });
+const count = (description: string) => Type.Integer({ description });
+const nullable = <T>(description: string) =>
+  Type.Unsafe<T | null>({ type: ['string', 'null'], description });
+
+export const EventAnswer = Type.Object(
+  {
+    id: text('The event id'),
+    title: text('Title'),
+    description: text('Description'),
+    status: StatusSchema,
+    start_time: text('Start time, ISO 8601'),
+    poster_url: text('Absolute address of the poster image'),
+    owner_name: text('Name of the organiser'),
+    owner_avatar_url: nullable<string>('Absolute address of the organiser picture, or null'),
+    location: Type.Optional(text('Where it takes place; left out when unknown')),
+    live_youtube_url: Type.Optional(text('Live stream, while it is live')),
+    youtube_url: Type.Optional(text('Recording')),
+    photos_url: Type.Optional(text('Photo album')),
+    likes_count: count('Likes'),
+    comments_count: count('Comments'),
+    is_liked_by_me: Type.Boolean({ description: 'Whether the caller likes it (false signed out)' }),
+    created_at: text('ISO 8601'),
+    updated_at: text('ISO 8601'),
+  },
+  { title: 'Event' },
+);
+export type EventJson = Static<typeof EventAnswer>;
+
+export const EventPageAnswer = Type.Object(
+  {
+    items: Type.Array(EventAnswer),
+    total: count('Events that match, over all pages'),
+    page: count('This page, from 1'),
+    limit: count('Events per page'),
+  },
+  { title: 'EventPage' },
+);
+
+export const SearchAnswer = Type.Object(
+  { events: Type.Array(EventAnswer) },
+  { title: 'SearchResults' },
+);
+
+export const LocationsAnswer = Type.Array(Type.String(), {
+  title: 'Locations',
+  description: 'Every location that some event has, in order',
+});
+
+export const CommentAnswer = Type.Object(
+  {
+    id: text('The comment id'),
+    item_id: text('The event it is on'),
+    user_id: text('The author'),
+    user_name: text('Name of the author'),
+    user_avatar_url: Type.Optional(text('Absolute address of the author picture')),
+    content: text('The text, as written'),
+    created_at: text('ISO 8601'),
+    updated_at: Type.Optional(text('ISO 8601')),
+    likes_count: count('Likes'),
+    is_liked_by_me: Type.Boolean({ description: 'Whether the caller likes it (false signed out)' }),
+  },
+  { title: 'Comment' },
+);
+export type CommentJson = Static<typeof CommentAnswer>;
+
+export const CommentPageAnswer = Type.Object(
+  {
+    comments: Type.Array(CommentAnswer),
+    total: count('Comments on the event'),
+    page: count('This page, from 1'),
+    limit: count('Comments per page'),
+  },
+  { title: 'CommentPage' },
+);
+
+export const LikeAnswer = Type.Object(
+  {
+    is_liked: Type.Boolean({ description: 'Whether the caller likes it now' }),
+    likes_count: count('Likes now'),
+  },
+  { title: 'LikeState' },
+);
+
+export const HealthAnswer = Type.Object({ status: Type.Literal('ok') }, { title: 'Health' });
+
+/** Every error answer. */
+export const ErrorAnswer = Type.Object(
+  { detail: text('What went wrong, for people') },
+  { title: 'Error' },
+);
+
+/** The error answers every route can give, beside its own. */
+export const errorAnswers = {
+  '4xx': { ...ErrorAnswer, description: 'The request was refused' },
+  '5xx': { ...ErrorAnswer, description: 'The server failed or took too long' },
+} satisfies Record<string, TSchema>;
 
 /** Media the backend serves itself is stored as a path; answers carry absolute addresses. */
 export function absolute(url: string | null, base: string): string | null {
@@ -12,26 +121,6 @@ export function absolute(url: string | null, base: string): string | null {
 
 export function publicBase(request: FastifyRequest, configured: string | undefined): string {
   return configured ?? `${request.protocol}://${request.host}`;
-}
-
-export interface EventJson {
-  id: string;
-  title: string;
-  description: string;
-  status: string;
-  start_time: string;
-  poster_url: string;
-  owner_name: string;
-  owner_avatar_url: string | null;
-  location?: string;
-  live_youtube_url?: string;
-  youtube_url?: string;
-  photos_url?: string;
-  likes_count: number;
-  comments_count: number;
-  is_liked_by_me: boolean;
-  created_at: string;
-  updated_at: string;
 }
 
 /** As a signed-out caller sees it; the events routes lay the caller's own likes over it. */
@@ -59,19 +148,6 @@ export function eventJson(row: EventRecord, base: string): EventJson {
   return json;
 }
 
-export interface CommentJson {
-  id: string;
-  item_id: string;
-  user_id: string;
-  user_name: string;
-  user_avatar_url?: string;
-  content: string;
-  created_at: string;
-  updated_at?: string;
-  likes_count: number;
-  is_liked_by_me: boolean;
-}
-
 export function commentJson(row: CommentWithLike, base: string): CommentJson {
   const json: CommentJson = {
     id: row.id,
@@ -89,93 +165,6 @@ export function commentJson(row: CommentWithLike, base: string): CommentJson {
   return json;
 }
 
-export function likeJson(state: LikeState): { is_liked: boolean; likes_count: number } {
+export function likeJson(state: LikeState): Static<typeof LikeAnswer> {
   return { is_liked: state.isLiked, likes_count: state.likesCount };
 }
-
-const text = { type: 'string' } as const;
-const count = { type: 'integer' } as const;
-const flag = { type: 'boolean' } as const;
-
-export const eventSchema = {
-  $id: 'event',
-  type: 'object',
-  required: [
-    'id',
-    'title',
-    'description',
-    'status',
-    'start_time',
-    'poster_url',
-    'owner_name',
-    'owner_avatar_url',
-    'likes_count',
-    'comments_count',
-    'is_liked_by_me',
-    'created_at',
-    'updated_at',
-  ],
-  properties: {
-    id: text,
-    title: text,
-    description: text,
-    status: text,
-    start_time: text,
-    poster_url: text,
-    owner_name: text,
-    owner_avatar_url: { type: ['string', 'null'] },
-    location: text,
-    live_youtube_url: text,
-    youtube_url: text,
-    photos_url: text,
-    likes_count: count,
-    comments_count: count,
-    is_liked_by_me: flag,
-    created_at: text,
-    updated_at: text,
-  },
-} as const;
-
-export const commentSchema = {
-  $id: 'comment',
-  type: 'object',
-  required: [
-    'id',
-    'item_id',
-    'user_id',
-    'user_name',
-    'content',
-    'created_at',
-    'likes_count',
-    'is_liked_by_me',
-  ],
-  properties: {
-    id: text,
-    item_id: text,
-    user_id: text,
-    user_name: text,
-    user_avatar_url: text,
-    content: text,
-    created_at: text,
-    updated_at: text,
-    likes_count: count,
-    is_liked_by_me: flag,
-  },
-} as const;
-
-export const likeSchema = {
-  type: 'object',
-  required: ['is_liked', 'likes_count'],
-  properties: { is_liked: flag, likes_count: count },
-} as const;
-
-export const eventPageSchema = {
-  type: 'object',
-  required: ['items', 'total', 'page', 'limit'],
-  properties: {
-    items: { type: 'array', items: { $ref: 'event#' } },
-    total: count,
-    page: count,
-    limit: count,
-  },
-} as const;

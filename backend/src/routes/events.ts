@@ -1,5 +1,7 @@
 // Reads of events. Work without a token; with one, `is_liked_by_me` is the caller's.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import {
   findEvent,
@@ -12,7 +14,17 @@ import type { EventStatus } from '../db/schema';
 import { HttpError } from '../plugins/errors';
 import { wholeNumber } from '../plugins/whole_numbers';
 import type { Settings } from '../settings';
-import { eventJson, eventPageSchema, eventSchema, publicBase, type EventJson } from './answers';
+import {
+  errorAnswers,
+  EventAnswer,
+  eventJson,
+  EventPageAnswer,
+  LocationsAnswer,
+  publicBase,
+  SearchAnswer,
+  StatusSchema,
+  type EventJson,
+} from './answers';
 
 export const MAX_PAGE_SIZE = 100;
 const MAX_SKIP = 1_000_000;
@@ -22,25 +34,27 @@ const MAX_SEARCH_RESULTS = 200;
 /** Ids are made by this server; anything else cannot name an event. */
 export const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
-const status = { type: 'string', enum: ['upcoming', 'live', 'completed'] } as const;
-const location = { type: 'string', maxLength: MAX_TEXT } as const;
+const filters = {
+  status: Type.Optional(StatusSchema),
+  location: Type.Optional(
+    Type.String({ maxLength: MAX_TEXT, description: 'Only events here; empty for any place' }),
+  ),
+};
 
-interface FilterQuery {
-  status?: EventStatus;
-  location?: string;
-}
+/** Reads take a token but do not need one. */
+export const optionalSignIn: Record<string, string[]>[] = [{}, { firebase: [] }];
 
 /** An empty location means no location filter. */
-function filterOf(query: FilterQuery) {
+function filterOf(query: { status?: EventStatus; location?: string }) {
   return {
     status: query.status,
     location: query.location === undefined || query.location === '' ? undefined : query.location,
   };
 }
 
-export default async function eventRoutes(app: FastifyInstance, opts: { settings: Settings }) {
+export default async function eventRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = opts;
-  app.addSchema(eventSchema);
 
   /**
    * The answers are cached as a signed-out caller sees them; a signed-in caller's likes are
@@ -60,21 +74,19 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
 
   const cacheKey = (...parts: (string | number | undefined)[]) => JSON.stringify(parts);
 
-  app.get<{ Querystring: FilterQuery & { skip: number; limit: number } }>(
+  app.get(
     '/api/events',
     {
       onRequest: app.identify,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            skip: wholeNumber(0, MAX_SKIP, 0),
-            limit: wholeNumber(1, MAX_PAGE_SIZE, 20),
-            status,
-            location,
-          },
-        },
-        response: { 200: eventPageSchema },
+        summary: 'A page of events, soonest first',
+        security: optionalSignIn,
+        querystring: Type.Object({
+          skip: wholeNumber(0, MAX_SKIP, 0, 'Events to skip'),
+          limit: wholeNumber(1, MAX_PAGE_SIZE, 20, 'Events per page'),
+          ...filters,
+        }),
+        response: { 200: EventPageAnswer, ...errorAnswers },
       },
     },
     async (request) => {
@@ -95,27 +107,19 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
     },
   );
 
-  app.get<{ Querystring: FilterQuery & { q: string; limit: number } }>(
+  app.get(
     '/api/events/search',
     {
       onRequest: app.identify,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            q: { type: 'string', maxLength: MAX_TEXT, default: '' },
-            status,
-            location,
-            limit: wholeNumber(1, MAX_SEARCH_RESULTS, MAX_SEARCH_RESULTS),
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            required: ['events'],
-            properties: { events: { type: 'array', items: { $ref: 'event#' } } },
-          },
-        },
+        summary: 'Events whose title, description or location contain the text',
+        security: optionalSignIn,
+        querystring: Type.Object({
+          q: Type.String({ maxLength: MAX_TEXT, default: '', description: 'The text' }),
+          ...filters,
+          limit: wholeNumber(1, MAX_SEARCH_RESULTS, MAX_SEARCH_RESULTS, 'Most events answered'),
+        }),
+        response: { 200: SearchAnswer, ...errorAnswers },
       },
     },
     async (request) => {
@@ -132,13 +136,26 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
 
   app.get(
     '/api/events/locations',
-    { schema: { response: { 200: { type: 'array', items: { type: 'string' } } } } },
+    {
+      schema: {
+        summary: 'The locations of all events',
+        response: { 200: LocationsAnswer, ...errorAnswers },
+      },
+    },
     () => app.readCache.get(cacheKey('locations'), () => listLocations(app.db)),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/events/:id',
-    { onRequest: app.identify, schema: { response: { 200: { $ref: 'event#' } } } },
+    {
+      onRequest: app.identify,
+      schema: {
+        summary: 'One event',
+        security: optionalSignIn,
+        params: Type.Object({ id: Type.String({ description: 'The event id' }) }),
+        response: { 200: EventAnswer, ...errorAnswers },
+      },
+    },
     async (request) => {
       const { id } = request.params;
       const row = ID_PATTERN.test(id) ? await findEvent(app.db, id) : undefined;
@@ -147,7 +164,7 @@ export default async function eventRoutes(app: FastifyInstance, opts: { settings
         [eventJson(row, publicBase(request, settings.publicBaseUrl))],
         request.user?.uid,
       );
-      return event;
+      return event!;
     },
   );
 }

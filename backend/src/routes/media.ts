@@ -1,24 +1,61 @@
 // Posters and avatars made by the seed, served from the database.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-const MEDIA_PATH = /^[a-z]+\/[A-Za-z0-9_-]{1,64}\.png$/;
+import { errorAnswers, HealthAnswer } from './answers';
 
-export default async function mediaRoutes(app: FastifyInstance) {
-  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    const name = request.params['*'];
-    const row = MEDIA_PATH.test(name)
-      ? await app.db
-          .selectFrom('media')
-          .select(['content_type', 'bytes'])
-          .where('path', '=', `/media/${name}`)
-          .executeTakeFirst()
-      : undefined;
-    if (row === undefined) return reply.code(404).send({ detail: 'Not Found' });
-    return reply
-      .type(row.content_type)
-      .header('cache-control', 'public, max-age=86400')
-      .send(Buffer.from(row.bytes));
-  });
+const KIND = /^[a-z]+$/;
+const FILE = /^[A-Za-z0-9_-]{1,64}\.png$/;
 
-  app.get('/health', () => ({ status: 'ok' }));
+export default async function mediaRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
+    '/media/:kind/:file',
+    {
+      schema: {
+        summary: 'A poster or avatar image that an answer links to',
+        params: Type.Object({
+          kind: Type.String({ description: 'posters or avatars' }),
+          file: Type.String({ description: 'The file name, e.g. evt-001.png' }),
+        }),
+        response: {
+          200: {
+            description: 'The image',
+            content: {
+              'image/png': { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) },
+            },
+          },
+          ...errorAnswers,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { kind, file } = request.params;
+      const row =
+        KIND.test(kind) && FILE.test(file)
+          ? await app.db
+              .selectFrom('media')
+              .select(['content_type', 'bytes'])
+              .where('path', '=', `/media/${kind}/${file}`)
+              .executeTakeFirst()
+          : undefined;
+      if (row === undefined) return reply.code(404).send({ detail: 'Not Found' });
+      return reply
+        .type(row.content_type)
+        .header('cache-control', 'public, max-age=86400')
+        .send(Buffer.from(row.bytes));
+    },
+  );
+
+  app.get(
+    '/health',
+    {
+      schema: {
+        summary: 'Answers while the server runs',
+        response: { 200: HealthAnswer, ...errorAnswers },
+      },
+    },
+    () => ({ status: 'ok' as const }),
+  );
 }

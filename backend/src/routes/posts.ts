@@ -1,6 +1,8 @@
 // Likes and comments on events (a post id is an event id). Writes need a verified user, are
 // limited per user, honour "Idempotency-Key", and take the author from the token alone.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import {
   eventExists,
@@ -13,17 +15,28 @@ import { HttpError } from '../plugins/errors';
 import { idempotencyHeaders } from '../plugins/idempotency';
 import { wholeNumber } from '../plugins/whole_numbers';
 import type { Settings } from '../settings';
-import { commentJson, commentSchema, likeJson, likeSchema, publicBase } from './answers';
-import { ID_PATTERN, MAX_PAGE_SIZE } from './events';
+import {
+  CommentAnswer,
+  commentJson,
+  CommentPageAnswer,
+  errorAnswers,
+  LikeAnswer,
+  likeJson,
+  publicBase,
+} from './answers';
+import { ID_PATTERN, MAX_PAGE_SIZE, optionalSignIn } from './events';
 
 export const MAX_COMMENT_LENGTH = 2000;
 
-interface PostParams {
-  id: string;
-}
-interface CommentParams extends PostParams {
-  commentId: string;
-}
+const eventId = Type.String({ description: 'The event id' });
+const PostParams = Type.Object({ id: eventId });
+const CommentParams = Type.Object({
+  id: eventId,
+  commentId: Type.String({ description: 'The comment id' }),
+});
+
+/** Writes need a Firebase ID token. */
+const signedIn: Record<string, string[]>[] = [{ firebase: [] }];
 
 function requireId(id: string, what: 'Event' | 'Comment'): string {
   if (!ID_PATTERN.test(id)) throw new HttpError(404, `${what} not found`);
@@ -44,17 +57,26 @@ function commentContent(body: unknown): string {
   return content;
 }
 
-export default async function postRoutes(app: FastifyInstance, opts: { settings: Settings }) {
+export default async function postRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = opts;
-  app.addSchema(commentSchema);
   const writeOptions = {
     onRequest: app.requireUser,
     preHandler: app.writeLimit,
   };
 
-  app.post<{ Params: PostParams }>(
+  app.post(
     '/api/posts/:id/like',
-    { ...writeOptions, schema: { headers: idempotencyHeaders, response: { 200: likeSchema } } },
+    {
+      ...writeOptions,
+      schema: {
+        summary: "Likes the event, or takes the caller's like back",
+        security: signedIn,
+        params: PostParams,
+        headers: idempotencyHeaders,
+        response: { 200: LikeAnswer, ...errorAnswers },
+      },
+    },
     (request, reply) => {
       const id = requireId(request.params.id, 'Event');
       return app.write(request, reply, async (trx, now) => {
@@ -65,30 +87,19 @@ export default async function postRoutes(app: FastifyInstance, opts: { settings:
     },
   );
 
-  app.get<{ Params: PostParams; Querystring: { page: number; limit: number } }>(
+  app.get(
     '/api/posts/:id/comments',
     {
       onRequest: app.identify,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: wholeNumber(1, 100_000, 1),
-            limit: wholeNumber(1, MAX_PAGE_SIZE, 20),
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            required: ['comments', 'total', 'page', 'limit'],
-            properties: {
-              comments: { type: 'array', items: { $ref: 'comment#' } },
-              total: { type: 'integer' },
-              page: { type: 'integer' },
-              limit: { type: 'integer' },
-            },
-          },
-        },
+        summary: 'A page of the comments on an event, newest first',
+        security: optionalSignIn,
+        params: PostParams,
+        querystring: Type.Object({
+          page: wholeNumber(1, 100_000, 1, 'The page, from 1'),
+          limit: wholeNumber(1, MAX_PAGE_SIZE, 20, 'Comments per page'),
+        }),
+        response: { 200: CommentPageAnswer, ...errorAnswers },
       },
     },
     async (request) => {
@@ -106,15 +117,26 @@ export default async function postRoutes(app: FastifyInstance, opts: { settings:
     },
   );
 
-  app.post<{ Params: PostParams }>(
+  app.post(
     '/api/posts/:id/comments',
     {
       ...writeOptions,
       schema: {
+        summary: 'Adds a comment by the caller',
+        security: signedIn,
+        params: PostParams,
         headers: idempotencyHeaders,
-        // Only "content" is kept; author, ids and counts a client sends are dropped.
-        body: { type: 'object', properties: { content: {} }, additionalProperties: false },
-        response: { 201: { $ref: 'comment#' } },
+        // Only "content" is kept; author, ids and counts a client sends are dropped. Its checks
+        // are the handler's, for their own messages.
+        body: Type.Object(
+          {
+            content: Type.Unknown({
+              description: `Text of 1 to ${MAX_COMMENT_LENGTH} characters, not only spaces`,
+            }),
+          },
+          { additionalProperties: false },
+        ),
+        response: { 201: CommentAnswer, ...errorAnswers },
       },
     },
     (request, reply) => {
@@ -135,9 +157,18 @@ export default async function postRoutes(app: FastifyInstance, opts: { settings:
     },
   );
 
-  app.post<{ Params: CommentParams }>(
+  app.post(
     '/api/posts/:id/comments/:commentId/like',
-    { ...writeOptions, schema: { headers: idempotencyHeaders, response: { 200: likeSchema } } },
+    {
+      ...writeOptions,
+      schema: {
+        summary: "Likes the comment, or takes the caller's like back",
+        security: signedIn,
+        params: CommentParams,
+        headers: idempotencyHeaders,
+        response: { 200: LikeAnswer, ...errorAnswers },
+      },
+    },
     (request, reply) => {
       const id = requireId(request.params.id, 'Event');
       const commentId = requireId(request.params.commentId, 'Comment');
