@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -113,10 +113,12 @@ describe('a lock file found at open', () => {
     { name: 'a process that has ended', text: async () => `${await deadPid()} 1f2e\n` },
     // Process ids repeat (a container restarts its app as the same pid): not a lock of ours.
     { name: 'this process under a text it never wrote', text: async () => `${process.pid} 9a\n` },
-    { name: 'nothing (an empty file)', text: async () => '' },
+    { name: 'a holder that died before writing its text', text: async () => '', ageS: 10 },
     { name: 'no process id', text: async () => 'held\n' },
-  ])('left by $name is taken over', async ({ text }) => {
+  ])('left by $name is taken over', async ({ text, ageS = 0 }) => {
     writeFileSync(lockPath(), await text());
+    const then = Date.now() / 1000 - ageS;
+    utimesSync(lockPath(), then, then);
 
     const box = await openHere();
 
@@ -125,21 +127,32 @@ describe('a lock file found at open', () => {
     expect(existsSync(lockPath())).toBe(false);
   });
 
-  it('of a running process keeps the box shut and is left alone', async () => {
-    const text = `${process.ppid} 5c\n`;
+  it.each([
+    {
+      name: 'a running process',
+      text: `${process.ppid} 5c\n`,
+      message: `is held by process ${process.ppid}; close the box there first`,
+    },
+    // Its holder has created it and is about to write its text.
+    {
+      name: 'nobody yet, made a moment ago',
+      text: '',
+      message: 'is held; close the box there first',
+    },
+  ])('of $name keeps the box shut and is left alone', async ({ text, message }) => {
     writeFileSync(lockPath(), text);
 
     await expect(openHere()).rejects.toThrow(
-      new BoxLockedError(
-        `Box lock ${lockPath()} is held by process ${process.ppid}; close the box there first`,
-      ),
+      new BoxLockedError(`Box lock ${lockPath()} ${message}`),
     );
     expect(readFileSync(lockPath(), 'utf8')).toBe(text);
   });
 
   it('that changed hands while the box was open is not removed on close', async () => {
     const box = await openHere();
+    // As a taker does: the old file moved away, a new one made.
     const taker = `${process.ppid} 77\n`;
+    rmSync(lockPath());
     writeFileSync(lockPath(), taker);
 
     await box.close();

@@ -7,12 +7,14 @@ import { randomUUID } from 'node:crypto';
 import {
   closeSync,
   existsSync,
+  fstatSync,
   linkSync,
   openSync,
   readFileSync,
   renameSync,
   rmSync,
-  writeFileSync,
+  statSync,
+  writeSync,
 } from 'node:fs';
 import { mkdir, open, readFile, type FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -32,8 +34,20 @@ function isMissing(e: unknown): boolean {
 // the id but not this set, so they are not kept apart.
 const heldHere = new Set<string>();
 
-/** Whether the lock text `text` names a process that is still running. */
-function holderAlive(text: string): boolean {
+// An empty lock file is one whose holder has created it and not yet written its text, unless it is
+// older than this: then its holder died in between.
+const UNWRITTEN_LOCK_MS = 2000;
+
+/** Whether the lock file at `path`, holding `text`, belongs to a process that is still running. */
+function holderAlive(path: string, text: string): boolean {
+  if (text === '') {
+    try {
+      return statSync(path).mtimeMs > Date.now() - UNWRITTEN_LOCK_MS;
+    } catch (e) {
+      if (isMissing(e)) return false;
+      throw e;
+    }
+  }
   const pid = Number(/^(\d+) /.exec(text)?.[1]);
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;
   if (pid === process.pid) return heldHere.has(text);
@@ -55,21 +69,33 @@ function readText(path: string): string | undefined {
   }
 }
 
-/**
- * Puts a lock file holding `text` at `path` unless one is there. The text is written to a file of
- * its own first and linked into place, so the lock file never exists half written.
- */
-function placeLock(path: string, text: string): boolean {
-  const draft = `${path}.${randomUUID()}`;
-  writeFileSync(draft, text, { flag: 'wx' });
+/** Creates the lock file at `path` holding `text` unless one is there; gives it open. */
+function placeLock(path: string, text: string): number | undefined {
+  let fd: number;
   try {
-    linkSync(draft, path);
-    return true;
+    fd = openSync(path, 'wx');
   } catch (e) {
-    if (errorCode(e) === 'EEXIST') return false;
+    if (errorCode(e) === 'EEXIST') return undefined;
     throw e;
-  } finally {
-    rmSync(draft, { force: true });
+  }
+  try {
+    writeSync(fd, text);
+  } catch (e) {
+    closeSync(fd);
+    rmSync(path, { force: true });
+    throw e;
+  }
+  return fd;
+}
+
+/** Whether `path` is still the file open as `fd`, not one that another holder has made since. */
+function sameFile(fd: number, path: string): boolean {
+  try {
+    const [open, named] = [fstatSync(fd), statSync(path)];
+    return open.ino === named.ino && open.dev === named.dev;
+  } catch (e) {
+    if (isMissing(e)) return false;
+    throw e;
   }
 }
 
@@ -163,18 +189,23 @@ export class NodeBoxFiles implements BoxFiles {
     const text = `${process.pid} ${randomUUID()}\n`;
     // Twice at most: once more after clearing a dead holder's lock.
     for (let attempt = 0; attempt < 2; attempt++) {
-      if (placeLock(path, text)) {
+      const fd = placeLock(path, text);
+      if (fd !== undefined) {
         heldHere.add(text);
         return {
           release: async () => {
             heldHere.delete(text);
-            // Only its own: a lock that has changed hands since is not this holder's to remove.
-            if (readText(path) === text) rmSync(path, { force: true });
+            try {
+              // Only its own: a lock that has changed hands since is not this holder's to remove.
+              if (sameFile(fd, path)) rmSync(path, { force: true });
+            } finally {
+              closeSync(fd);
+            }
           },
         };
       }
       const found = readText(path);
-      if (found !== undefined && holderAlive(found)) break;
+      if (found !== undefined && holderAlive(path, found)) break;
       if (found !== undefined) removeStale(path, found);
     }
     const holder = /^(\d+) /.exec(readText(path) ?? '')?.[1];
