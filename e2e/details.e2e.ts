@@ -198,3 +198,21 @@ test('a javascript: album link does nothing', async ({ page }) => {
     db.close();
   }
 });
+
+test('share copies the title and the public link where the browser has no share sheet', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const [event] = await events('skip=0&limit=1&status=live');
+  await page.goto(`/item/${encodeURIComponent(event!.id)}`);
+  await expect(detailsTitle(page, event!.title)).toBeVisible();
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('Link copied to clipboard')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const [title, link, ...rest] = copied.split('\n\n');
+  expect({ title, rest }).toEqual({ title: event!.title, rest: [] });
+  expect(new URL(link!).pathname).toBe(`/event/${encodeURIComponent(event!.id)}`);
+  await page.screenshot({ path: `${shots}/h8_copied.png` });
+});
