@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { Item } from '@quorel/shared_data';
+import type { Item } from '@quorel/shared_data/models';
 import {
   AppAvatar,
   AppColors,
