@@ -616,6 +616,8 @@ describe('paths with dot segments', () => {
     { path: '/api/posts/evt-001/comments/.%2e/like', segment: '.%2e' },
     { path: '/api/posts/evt-001/comments/%2e/like', segment: '%2e' },
     { path: '/api/events/..\\health', segment: '..' },
+    { path: '/api/events/.\t./health', segment: '.\t.' },
+    { path: '/api/events/%2e\n%2E/health', segment: '%2e\n%2E' },
     { path: '/api/events/..?q=1', segment: '..' },
   ];
   it.each(

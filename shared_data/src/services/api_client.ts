@@ -470,9 +470,9 @@ function _tooLarge(cap: number): ApiError {
 /** The segment of `path` a URL parser would resolve away ('.', '..', also percent-encoded). */
 function _dotSegment(path: string): string | undefined {
   const pathOnly = path.split(/[?#]/, 1)[0] ?? '';
-  // Backslashes separate segments too in http(s) addresses.
+  // Backslashes separate segments too in http(s) addresses, and tabs and line breaks are dropped.
   return pathOnly.split(/[/\\]/).find((segment) => {
-    const plain = segment.replace(/%2e/gi, '.');
+    const plain = segment.replace(/[\t\n\r]/g, '').replace(/%2e/gi, '.');
     return plain === '.' || plain === '..';
   });
 }
