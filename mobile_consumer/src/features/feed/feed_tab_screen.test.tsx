@@ -132,8 +132,8 @@ function card(id: string) {
 }
 
 /** A scroll of the list to `offset` in 3,000 px of content seen through an 800-px window. */
-function scrollListTo(offset: number) {
-  fireEvent.scroll(screen.getByTestId('feed-card-list'), {
+function scrollListTo(tab: FeedTab, offset: number) {
+  fireEvent.scroll(screen.getByTestId(`feed-list-${tab}`), {
     nativeEvent: {
       contentOffset: { x: 0, y: offset },
       contentSize: { width: 390, height: 3000 },
@@ -202,7 +202,7 @@ describe('body by list state', () => {
     renderScreen('live');
     expect(await screen.findByTestId(`feed-card-${first!.id}`)).toBeTruthy();
     expect(screen.queryByText(SERVER_ERROR)).toBeNull();
-    scrollListTo(2100);
+    scrollListTo('live', 2100);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(pages()).toHaveLength(1);
   });
@@ -219,7 +219,7 @@ describe('paging by scroll', () => {
     renderScreen('all');
     await screen.findByTestId(`feed-card-${first!.id}`);
 
-    scrollListTo(offset);
+    scrollListTo('all', offset);
     if (asks) {
       expect(await screen.findByTestId('feed-loading-more')).toBeTruthy();
       // Polled outside act: each waitFor round lets the list render a batch of the new cards.

@@ -48,6 +48,7 @@ export function FeedBody({ tab, state, onNearEnd, onRefresh, ...actions }: FeedB
       isLoadingMore={state.isLoadingMore}
       onNearEnd={onNearEnd}
       onRefresh={onRefresh}
+      testID={`feed-list-${tab}`}
       {...actions}
     />
   );

@@ -29,6 +29,8 @@ export interface FeedListProps extends FeedCardActions {
   /** Called, without waiting, on every scroll within 200 px of the end; the holder refuses extras. */
   onNearEnd: () => void;
   onRefresh: () => Promise<void>;
+  /** Names the scrolling list for tests, one per tab. */
+  testID?: string;
 }
 
 /** How close to the end of the list a scroll asks for the next page. */
@@ -86,6 +88,7 @@ export function FeedList({
   isLoadingMore,
   onNearEnd,
   onRefresh,
+  testID,
   ...handlers
 }: FeedListProps) {
   // Cards hold on to one actions object, so a published state re-renders only changed items.
@@ -123,7 +126,7 @@ export function FeedList({
           windowSize={7}
           removeClippedSubviews={Platform.OS === 'android'}
           style={styles.list}
-          testID="feed-card-list"
+          testID={testID}
         />
       )}
     </PullToRefresh>
