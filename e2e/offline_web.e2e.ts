@@ -20,8 +20,8 @@ const shots = 'screenshots';
 // The other browser tests keep service workers off; these are about one.
 test.use({ serviceWorkers: 'allow' });
 
-// Cards are feed-card-<id>; the list around them is feed-card-list.
-const card = (page: Page) => page.getByTestId(/^feed-card-(?!list$)/);
+// Cards are feed-card-<id>; the list around them and the loading cards have names of their own.
+const card = (page: Page) => page.getByTestId(/^feed-card-(?!(list|skeleton)$)/);
 const tabButton = (page: Page, name: string) =>
   page.getByRole('tablist').getByRole('tab', { name, exact: true });
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '@quorel/shared_ui';
+import { AppColors, AppTheme } from '@quorel/shared_ui';
 
 import { watchForNewVersion } from './service_worker';
 
@@ -27,7 +27,7 @@ export function NewVersionSnackbar() {
       visible={reload !== undefined}
       onDismiss={() => setReload(undefined)}
       duration={Number.POSITIVE_INFINITY}
-      action={{ label: NEW_VERSION_ACTION, onPress: () => reload?.() }}
+      action={{ label: NEW_VERSION_ACTION, onPress: () => reload?.(), textColor: AppColors.accent }}
       onIconPress={() => setReload(undefined)}
       iconAccessibilityLabel="Later"
       style={styles.bar}
