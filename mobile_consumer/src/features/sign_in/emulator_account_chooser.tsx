@@ -3,7 +3,10 @@ import { useId, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { DEMO_ACCOUNTS, type EmulatorAccount } from '@quorel/shared_data';
+import {
+  DEMO_ACCOUNTS,
+  type EmulatorAccount,
+} from '@quorel/shared_data/services/google_sign_in_emulator';
 import {
   AppAvatar,
   AppColors,
