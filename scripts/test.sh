@@ -41,6 +41,7 @@ step_lint() { npx eslint . --max-warnings 0; }
 step_deps() { npm run --silent deps; }
 step_web_build() {
   (cd mobile_consumer && env "${web_build_env[@]}" npx expo export --platform web --clear --output-dir dist >/dev/null)
+  node scripts/build_web_pwa.mjs mobile_consumer/dist
 }
 # A development build as well: the component gallery at /dev/gallery exists only there.
 step_web_build_dev() {
