@@ -1,12 +1,16 @@
-// The seeded backend for tests of the feed: started in this process on a free port, recording
-// every request it receives, and able to answer slowly or fail on the test's say.
+// The seeded backend for tests of the feed, recording every request it receives and able to
+// answer slowly or fail on the test's say. It runs in a worker thread of plain Node, away from
+// the test's React Native environment; every request waits there for this thread's `delay` and
+// `fail`, so `seen` holds a request before it is answered.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { StorageService } from '@quorel/shared_data';
 
 import { NodeBoxFiles } from '../../../shared_data/src/services/box_store/node_box_files';
+import type { FromWorker, ToWorker } from './feed_backend_worker';
 
 /** One request as the backend received it. */
 export interface SeenRequest {
@@ -32,88 +36,67 @@ export interface FeedBackend {
   close(): Promise<void>;
 }
 
-interface _Hooks {
-  addHook(
-    name: 'onRequest',
-    hook: (
-      request: { method: string; url: string; raw: { on(e: 'close', f: () => void): void } },
-      reply: {
-        raw: { writableFinished: boolean; on(e: 'close', f: () => void): void };
-        code(status: number): { send(body: unknown): unknown };
-      },
-    ) => Promise<unknown>,
-  ): void;
-}
-
-interface _Db {
-  updateTable(table: 'events'): {
-    set(values: { start_time: string }): {
-      where(column: 'id', op: '=', value: string): { execute(): Promise<unknown> };
-    };
-  };
-}
-
-interface _BackendTesting {
-  startTestServer(
-    overrides: Record<string, unknown>,
-    options: { extend: (app: _Hooks) => void },
-  ): Promise<{ url: string; app: { db: _Db }; close(): Promise<void> }>;
-}
-
-// The backend is its own TypeScript project that the app's does not reference, so it is loaded
-// at run time through loose types rather than imported.
-function _backendTesting(): _BackendTesting {
-  return jest.requireActual<_BackendTesting>(
-    join(__dirname, '../../../backend/src/testing/test_server'),
-  );
-}
-
-const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Calls that the worker answers with 'done'.
+type _Call = { kind: 'startTime'; eventId: string; startTime: string } | { kind: 'close' };
 
 /** The backend over a fresh seeded database; reads are never served from its cache. */
 export async function startFeedBackend(): Promise<FeedBackend> {
-  const seen: SeenRequest[] = [];
-  const backend: Omit<FeedBackend, 'url' | 'setStartTime' | 'close'> = {
-    seen,
-    delay: () => 0,
-    fail: () => undefined,
-  };
-  const server = await _backendTesting().startTestServer(
-    { readCacheMs: 0 },
-    {
-      extend: (app) =>
-        app.addHook('onRequest', async (request, reply) => {
-          const url = new URL(request.url, 'http://backend');
-          const entry: SeenRequest = {
-            method: request.method,
-            path: url.pathname,
-            query: Object.fromEntries(url.searchParams),
-            aborted: false,
-            answered: false,
-          };
-          seen.push(entry);
-          reply.raw.on('close', () => {
-            if (reply.raw.writableFinished) entry.answered = true;
-            else entry.aborted = true;
-          });
-          const ms = backend.delay(entry);
-          if (ms > 0) await _sleep(ms);
-          const status = backend.fail(entry);
-          if (status !== undefined) return reply.code(status).send({ detail: 'Unavailable' });
-          return undefined;
-        }),
-    },
+  const worker = new Worker(
+    "require('tsx/cjs'); require(require('node:worker_threads').workerData.file);",
+    { eval: true, workerData: { file: join(__dirname, 'feed_backend_worker.ts') } },
   );
+  const entries = new Map<number, SeenRequest>();
+  const done = new Map<number, () => void>();
+  let ids = 0;
+  const post = (message: ToWorker) => worker.postMessage(message);
+  const call = (message: _Call) =>
+    new Promise<void>((resolve) => {
+      const id = ++ids;
+      done.set(id, resolve);
+      post({ ...message, id });
+    });
+
+  let ready: (url: string) => void = () => {};
+  const url = new Promise<string>((resolve, reject) => {
+    ready = resolve;
+    worker.once('error', reject);
+  });
+  const backend = {
+    seen: [] as SeenRequest[],
+    delay: (_request: SeenRequest): number => 0,
+    fail: (_request: SeenRequest): number | undefined => undefined,
+  };
+  worker.on('message', (message: FromWorker) => {
+    switch (message.kind) {
+      case 'ready':
+        return ready(message.url);
+      case 'arrived':
+        entries.set(message.request, message.entry);
+        return void backend.seen.push(message.entry);
+      case 'ask': {
+        const entry = entries.get(message.request)!;
+        const value = message.what === 'delay' ? backend.delay(entry) : backend.fail(entry);
+        return post({ kind: 'decided', id: message.id, value });
+      }
+      case 'ended': {
+        const entry = entries.get(message.request);
+        if (entry && message.answered) entry.answered = true;
+        else if (entry) entry.aborted = true;
+        return;
+      }
+      case 'done':
+        done.get(message.id)?.();
+        return void done.delete(message.id);
+    }
+  });
   return Object.assign(backend, {
-    url: server.url,
-    async setStartTime(eventId: string, startTime: string) {
-      await server.app.db
-        .updateTable('events')
-        .set({ start_time: startTime })
-        .where('id', '=', eventId)
-        .execute();
+    url: await url,
+    setStartTime: (eventId: string, startTime: string) =>
+      call({ kind: 'startTime', eventId, startTime }),
+    async close() {
+      await call({ kind: 'close' });
+      await worker.terminate();
     },
-    close: () => server.close(),
   });
 }
 

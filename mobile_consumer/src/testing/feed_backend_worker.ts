@@ -1,0 +1,127 @@
+// Runs in a worker thread of plain Node (through tsx): the seeded backend of feed_backend.ts,
+// kept out of the test's React Native environment, which transforms and resolves modules for a
+// phone. Each request is reported to the test's thread, which decides how it is answered.
+import { join } from 'node:path';
+import { parentPort } from 'node:worker_threads';
+
+import type { SeenRequest } from './feed_backend';
+
+interface _Request {
+  method: string;
+  url: string;
+}
+interface _Reply {
+  raw: { writableFinished: boolean; on(event: 'close', listener: () => void): void };
+  code(status: number): { send(body: unknown): unknown };
+}
+interface _Server {
+  url: string;
+  app: {
+    db: {
+      updateTable(table: 'events'): {
+        set(values: { start_time: string }): {
+          where(column: 'id', op: '=', value: string): { execute(): Promise<unknown> };
+        };
+      };
+    };
+  };
+  close(): Promise<void>;
+}
+interface _TestServer {
+  startTestServer(
+    overrides: Record<string, unknown>,
+    options: {
+      extend: (app: {
+        addHook(
+          name: 'onRequest',
+          hook: (request: _Request, reply: _Reply) => Promise<unknown>,
+        ): void;
+      }) => void;
+    },
+  ): Promise<_Server>;
+}
+
+/** From the test's thread. */
+export type ToWorker =
+  | { kind: 'decided'; id: number; value: number | undefined }
+  | { kind: 'startTime'; id: number; eventId: string; startTime: string }
+  | { kind: 'close'; id: number };
+
+/** To the test's thread. */
+export type FromWorker =
+  | { kind: 'ready'; url: string }
+  | { kind: 'arrived'; request: number; entry: SeenRequest }
+  | { kind: 'ask'; id: number; request: number; what: 'delay' | 'fail' }
+  | { kind: 'ended'; request: number; answered: boolean }
+  | { kind: 'done'; id: number };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function main(): Promise<void> {
+  const port = parentPort!;
+  const send = (message: FromWorker) => port.postMessage(message);
+  const waiting = new Map<number, (value: number | undefined) => void>();
+  let ids = 0;
+  let requests = 0;
+  const ask = (request: number, what: 'delay' | 'fail') =>
+    new Promise<number | undefined>((resolve) => {
+      const id = ++ids;
+      waiting.set(id, resolve);
+      send({ kind: 'ask', id, request, what });
+    });
+
+  // The backend is a TypeScript project of its own that the app's does not reference.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startTestServer } = require(
+    join(__dirname, '../../../backend/src/testing/test_server'),
+  ) as _TestServer;
+  const server = await startTestServer(
+    { readCacheMs: 0 },
+    {
+      extend: (app) =>
+        app.addHook('onRequest', async (request, reply) => {
+          const url = new URL(request.url, 'http://backend');
+          const number = ++requests;
+          send({
+            kind: 'arrived',
+            request: number,
+            entry: {
+              method: request.method,
+              path: url.pathname,
+              query: Object.fromEntries(url.searchParams),
+              aborted: false,
+              answered: false,
+            },
+          });
+          reply.raw.on('close', () =>
+            send({ kind: 'ended', request: number, answered: reply.raw.writableFinished }),
+          );
+          const ms = (await ask(number, 'delay')) ?? 0;
+          if (ms > 0) await sleep(ms);
+          const status = await ask(number, 'fail');
+          if (status !== undefined) return reply.code(status).send({ detail: 'Unavailable' });
+          return undefined;
+        }),
+    },
+  );
+  port.on('message', (message: ToWorker) => {
+    switch (message.kind) {
+      case 'decided':
+        waiting.get(message.id)?.(message.value);
+        waiting.delete(message.id);
+        return;
+      case 'startTime':
+        return void server.app.db
+          .updateTable('events')
+          .set({ start_time: message.startTime })
+          .where('id', '=', message.eventId)
+          .execute()
+          .then(() => send({ kind: 'done', id: message.id }));
+      case 'close':
+        return void server.close().then(() => send({ kind: 'done', id: message.id }));
+    }
+  });
+  send({ kind: 'ready', url: server.url });
+}
+
+void main();
