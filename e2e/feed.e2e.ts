@@ -97,31 +97,34 @@ test('a cold start lands on /all with cards; the end of the list loads page 2', 
 }) => {
   const [page1, page2] = [await events('skip=0&limit=20'), await events('skip=20&limit=20')];
   const seen = listRequests(page);
-  // Page 2 is held back a little, so its footer row can be seen.
-  await page.route(/\/api\/events\?.*skip=20/, async (route) => {
+  // Both pages are held back a little, so the skeleton and the footer row can be seen.
+  await page.route(/\/api\/events\?/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 800));
     await route.continue();
   });
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/all$/);
+  await expect(page.getByRole('progressbar', { name: 'Loading', exact: true })).toBeVisible();
+  await page.screenshot({ path: `${shots}/h7_feed_skeleton.png` });
   await expect(card(page, page1[0]!.id)).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading', exact: true })).toBeHidden();
   await page.screenshot({ path: `${shots}/h7_feed_all.png` });
 
   // The list renders its rows as they come near, so the end moves while it is approached.
   const list = feedList(page);
   await expect(async () => {
     await scrollToEnd(list);
-    await expect(page.getByTestId('feed-loading-more')).toBeVisible({ timeout: 200 });
-  }).toPass();
+    await expect(page.getByTestId('feed-loading-more')).toBeVisible({ timeout: 100 });
+  }).toPass({ intervals: [100] });
   await page.screenshot({ path: `${shots}/h7_feed_loading_more.png` });
   await expect(page.getByTestId('feed-loading-more')).toBeHidden();
 
   // The 40th event is the new end of the list.
   await expect(async () => {
     await scrollToEnd(list);
-    await expect(card(page, page2[19]!.id)).toBeVisible({ timeout: 500 });
-  }).toPass();
+    await expect(card(page, page2[19]!.id)).toBeVisible({ timeout: 100 });
+  }).toPass({ intervals: [100] });
   expect(seen.map((u) => u.searchParams.get('skip')).slice(0, 2)).toEqual(['0', '20']);
 });
 
@@ -183,6 +186,21 @@ test('a search reloads every opened tab, and so does clearing it', async ({ page
     .toEqual(['all', 'live']);
 });
 
+test('a search that finds nothing shows the empty view, whose Refresh searches again', async ({
+  page,
+}) => {
+  const seen = listRequests(page);
+  await page.goto('/all');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByLabel('Search events').fill('no event is called this');
+  await expect(page.getByText('No items yet')).toBeVisible();
+  await page.screenshot({ path: `${shots}/h7_feed_empty.png` });
+  const searches = () => seen.filter((u) => u.pathname === '/api/events/search').length;
+  const before = searches();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect.poll(searches).toBe(before + 1);
+});
+
 test('choosing a location filters the list; "All locations" removes the filter', async ({
   page,
 }) => {
@@ -192,8 +210,12 @@ test('choosing a location filters the list; "All locations" removes the filter',
   await page.goto('/all');
 
   await page.getByRole('button', { name: 'Location: All locations' }).click();
+  const entry = page.getByRole('menuitem', { name: place, exact: true });
+  await expect(entry).toBeVisible();
+  // Once the menu has finished opening.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/h7_feed_location_menu.png` });
-  await page.getByRole('menuitem', { name: place, exact: true }).click();
+  await entry.click();
   await expect(page.getByRole('button', { name: `Location: ${place}` })).toBeVisible();
   await expect.poll(() => firstPages(seen).at(-1)?.searchParams.get('location')).toBe(place);
   const [inPlace] = await events(`skip=0&limit=20&location=${encodeURIComponent(place)}`);

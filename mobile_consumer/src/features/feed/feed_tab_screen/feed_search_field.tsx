@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 
 import { AppColors, AppTypography } from '@quorel/shared_ui';
 
@@ -22,7 +22,7 @@ export function FeedSearchField({ value, onChangeText }: FeedSearchFieldProps) {
       autoCapitalize="none"
       returnKeyType="search"
       numberOfLines={1}
-      style={styles.field}
+      style={[styles.field, styles.noFocusRing]}
     />
   );
 }
@@ -34,7 +34,8 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     paddingHorizontal: 0,
     borderWidth: 0,
-    // The bar itself shows where typing goes; the browser's focus ring would box the field in.
-    outlineWidth: 0,
   },
+  // The bar itself shows where typing goes; the browser's focus ring would box the field in.
+  // React Native's types know no 'none', which react-native-web passes on to CSS.
+  noFocusRing: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {},
 });
