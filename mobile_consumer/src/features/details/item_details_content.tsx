@@ -45,7 +45,7 @@ function _present(text: string | undefined): text is string {
 }
 
 /** Which of the optional sections an event shows, by its status and links. */
-export function _sectionsOf(item: Item): {
+function _sectionsOf(item: Item): {
   location: boolean;
   liveStream: boolean;
   recording: boolean;

@@ -32,6 +32,7 @@ import { createAppServices, createAppStore, type AppServices } from '../../core/
 import { readSettings } from '../../core/settings';
 // Not a React hook despite its name; the alias keeps the hooks rule from taking it for one.
 import { useNodeFetch as installNodeFetch } from '../../testing/node_fetch';
+import { emulatorAuthService } from '../../testing/emulator_auth';
 import { ItemDetailsScreen } from './item_details_screen';
 
 const _publicBase = 'https://quorel.example';
@@ -82,8 +83,11 @@ installNodeFetch();
 let server: TestHttpServer;
 let events: Map<string, Record<string, unknown>>;
 
+let signedOut: FirebaseAuthService;
+
 beforeAll(async () => {
   server = await startTestHttpServer(serveEvents);
+  signedOut = emulatorAuthService();
 });
 afterAll(() => server.close());
 
@@ -121,9 +125,8 @@ function makeServices(): AppServices {
     publicEventBaseUrl: _publicBase,
     firebase: { apiKey: 'k', authDomain: 'd', projectId: 'p', appId: 'a' },
   });
-  // Nobody is signed in: reads go out without a token.
-  const auth = { getIdToken: () => Promise.resolve(undefined) } as unknown as FirebaseAuthService;
-  return createAppServices(settings, auth, new StorageService(), { retryDelaysMs: [] });
+  // The real sign-in service, signed out: reads go out without a token.
+  return createAppServices(settings, signedOut, new StorageService(), { retryDelaysMs: [] });
 }
 
 type _Routes = { home: undefined; itemDetails: { id: string } };

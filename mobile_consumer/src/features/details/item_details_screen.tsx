@@ -8,6 +8,7 @@ import { _ItemDetailsContent } from './item_details_content';
 
 export { itemDetailsProvider, type ItemDetailsOutcome } from './item_details_provider';
 export { _formatDate } from './format_date';
+export { _ItemDetailsContent } from './item_details_content';
 
 export interface ItemDetailsScreenProps {
   /** The event id as taken from the route. */
