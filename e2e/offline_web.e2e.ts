@@ -45,6 +45,22 @@ async function firstCard(page: Page): Promise<{ id: string; title: string }> {
 /** The card's poster, which carries the event's title and opens the details. */
 const poster = (page: Page, title: string) => card(page).getByLabel(title, { exact: true }).first();
 
+/** Whether the app's store on the origin file system holds `text` (its cache writes are not waited for). */
+function keptOnDevice(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    // The DOM typings here lack the folder's async iteration.
+    const root = (await navigator.storage.getDirectory()) as unknown as {
+      values(): AsyncIterable<FileSystemHandle>;
+    };
+    for await (const handle of root.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if ((await file.text()).includes(wanted)) return true;
+    }
+    return false;
+  }, text);
+}
+
 /** Every address the page's caches hold. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -79,6 +95,9 @@ test('offline, a reload opens the app from the cache with the lists it kept', as
     [],
   );
 
+  for (const title of [all.title, live.title]) {
+    await expect.poll(() => keptOnDevice(page, title)).toBe(true);
+  }
   await context.setOffline(true);
 
   await page.goto('/all');
@@ -185,7 +204,13 @@ test.describe('a new export', () => {
     const offer = page.getByText('New version available');
     await expect(offer).toBeVisible();
     await page.screenshot({ path: `${shots}/h10_new_version.png` });
-    // The open tab goes on with the version it started with.
+    // The new worker waits rather than taking over; the open tab goes on with the version it
+    // started with.
+    expect(
+      await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state),
+      ),
+    ).toBe('installed');
     expect(await build()).toBeUndefined();
     await tabButton(page, 'Live').click();
     await expect(page).toHaveURL(/\/live$/);
