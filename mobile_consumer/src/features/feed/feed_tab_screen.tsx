@@ -20,7 +20,7 @@ export function FeedTabScreen({ tab }: { tab: FeedTab }) {
   // Per tab: the field's text and whether it is open. The search text itself is shared.
   const [isSearching, setIsSearching] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const { showSignInDialog, ...cardActions } = useFeedActions(tab);
+  const actions = useFeedActions(tab);
 
   const _onSearchChanged = (text: string) => {
     setSearchText(text);
@@ -44,7 +44,8 @@ export function FeedTabScreen({ tab }: { tab: FeedTab }) {
         searchText={searchText}
         onSearchChanged={_onSearchChanged}
         onToggleSearch={_toggleSearch}
-        onSignInRequested={showSignInDialog}
+        showSignInDialog={actions._showSignInDialog}
+        signOut={actions.signOut}
       />
       <LocationFilterBar />
       <View style={styles.body}>
@@ -53,7 +54,10 @@ export function FeedTabScreen({ tab }: { tab: FeedTab }) {
           state={state}
           onNearEnd={loadMore}
           onRefresh={refresh}
-          {...cardActions}
+          onOpen={actions.openItem}
+          onLike={actions._handleLikeTap}
+          onComment={actions._handleCommentTap}
+          onShare={actions.shareItem}
         />
       </View>
     </View>

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '@quorel/shared_ui';
 
+import { authStateProvider } from '../../../core/providers';
 import type { FeedTab } from '../../../core/router/feed_tab';
-import { AccountButton } from './account_button';
 import { BrandBadge } from './brand_badge';
 import { FeedSearchField } from './feed_search_field';
+import { _buildUserAvatar, type UserAvatarActions } from './user_avatar';
 
 const _titles: Record<FeedTab, string> = {
   all: 'Quorel',
@@ -21,13 +23,12 @@ export function _title(tab: FeedTab): string {
   return _titles[tab];
 }
 
-export interface FeedAppBarProps {
+export interface FeedAppBarProps extends UserAvatarActions {
   tab: FeedTab;
   isSearching: boolean;
   searchText: string;
   onSearchChanged: (text: string) => void;
   onToggleSearch: () => void;
-  onSignInRequested: () => void;
 }
 
 const _look = AppTheme.light.components.appBar;
@@ -39,8 +40,10 @@ export function FeedAppBar({
   searchText,
   onSearchChanged,
   onToggleSearch,
-  onSignInRequested,
+  showSignInDialog,
+  signOut,
 }: FeedAppBarProps) {
+  const auth = useAtomValue(authStateProvider);
   let title;
   if (isSearching) {
     title = <FeedSearchField value={searchText} onChangeText={onSearchChanged} />;
@@ -65,9 +68,7 @@ export function FeedAppBar({
         accessibilityLabel={isSearching ? 'Close search' : 'Search'}
         style={styles.action}
       />
-      <View style={styles.account}>
-        <AccountButton onSignInRequested={onSignInRequested} />
-      </View>
+      <View style={styles.account}>{_buildUserAvatar(auth, { showSignInDialog, signOut })}</View>
     </Appbar.Header>
   );
 }

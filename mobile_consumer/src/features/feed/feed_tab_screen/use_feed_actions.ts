@@ -11,15 +11,23 @@ import type { FeedTab } from '../../../core/router/feed_tab';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { feedStateProvider } from '../feed_providers';
 import { _showCommentsSheet } from './comments_flow';
-import type { FeedCardActions } from './feed_list';
 import { showFeedSnackBar } from './feed_snack_bar';
 
-export interface FeedActions extends FeedCardActions {
+/** What the tab's taps do. */
+export interface FeedActions {
+  /** Opens the event's details over the tabs. */
+  openItem: (item: Item) => void;
+  /** Likes or unlikes for a signed-in user; asks a signed-out one to sign in. */
+  _handleLikeTap: (item: Item) => void;
+  /** Opens the comments, with the input row only for a signed-in user. */
+  _handleCommentTap: (item: Item) => void;
+  /** The share sheet with the event's title and public link. */
+  shareItem: (item: Item) => void;
   /** The account button's prompt for a signed-out user. */
-  showSignInDialog: () => void;
+  _showSignInDialog: () => void;
+  signOut: () => void;
 }
 
-/** What the tab's taps do: open, like (signed in only), comments, share, sign in. */
 export function useFeedActions(tab: FeedTab): FeedActions {
   const store = useStore();
   const navigation = useAppNavigation();
@@ -41,8 +49,8 @@ export function useFeedActions(tab: FeedTab): FeedActions {
       void store.get(authActionsProvider).signInWithGoogle();
     };
     return {
-      onOpen: (item: Item) => navigation.openItem(item.id),
-      onLike: (item: Item) => {
+      openItem: (item) => navigation.openItem(item.id),
+      _handleLikeTap: (item) => {
         if (store.get(isAuthenticatedProvider)) {
           void store.get(feedStateProvider(tab)).toggleLike(item.id);
           return;
@@ -54,7 +62,7 @@ export function useFeedActions(tab: FeedTab): FeedActions {
           onSignIn: signIn,
         });
       },
-      onComment: (item: Item) => {
+      _handleCommentTap: (item) => {
         if (openingComments.current) return;
         openingComments.current = true;
         const opened = _showCommentsSheet(item, store.get(isAuthenticatedProvider), {
@@ -66,13 +74,20 @@ export function useFeedActions(tab: FeedTab): FeedActions {
         // Taps count again once the sheet has closed (or the fetch found the screen gone).
         void opened.finally(() => (openingComments.current = false));
       },
-      onShare: (item: Item) => void shareText(eventShareText(item.title, item.id)),
-      showSignInDialog: () =>
+      shareItem: (item) => void shareText(eventShareText(item.title, item.id)),
+      _showSignInDialog: () =>
         void AuthRequiredDialog.show({
           title: 'Welcome to Quorel',
           message: 'Sign in to like and comment on posts.',
           onSignIn: signIn,
         }),
+      signOut: () => {
+        // A failed sign-out leaves the account as it was, which is what the app bar shows.
+        store
+          .get(authActionsProvider)
+          .signOut()
+          .catch(() => undefined);
+      },
     };
   }, [store, navigation, tab, tabBarHeight]);
 }
