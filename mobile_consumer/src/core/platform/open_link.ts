@@ -3,21 +3,27 @@ import { createLogger } from '@quorel/shared_data/services/logger';
 
 const _log = createLogger({ name: 'open_link' });
 
+// Scheme, "//", a non-empty authority, then anything without white space. Checked on the text
+// itself: React Native's own URL class neither validates nor lower-cases the scheme, so the
+// same link must not pass on one platform and fail on another.
+const _httpLink = /^https?:\/\/[^\s/?#\\]+[^\s]*$/i;
+
 /**
- * The link as an absolute http or https address, or undefined. Links come from the server, so a
- * `javascript:`, `file:` or app scheme, or a relative path, is refused rather than handed on.
+ * The link, trimmed and with a lower-case scheme, when it is an absolute http or https address;
+ * otherwise undefined. Links come from the server, so a `javascript:`, `file:` or app scheme, or
+ * a relative path, is refused rather than handed on.
  */
-export function externalHttpLink(url: string | undefined): URL | undefined {
-  if (url === undefined) return undefined;
-  const trimmed = url.trim();
-  if (trimmed === '') return undefined;
-  let parsed: URL;
+export function externalHttpLink(url: string | undefined): string | undefined {
+  const trimmed = url?.trim() ?? '';
+  if (!_httpLink.test(trimmed)) return undefined;
   try {
-    parsed = new URL(trimmed);
+    // Where URL is a real parser (the web), text it cannot read is refused as well.
+    new URL(trimmed);
   } catch {
     return undefined;
   }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
+  // Android matches schemes case-sensitively: "HTTPS" would find no browser.
+  return trimmed.replace(/^https?/i, (scheme) => scheme.toLowerCase());
 }
 
 /**
@@ -31,7 +37,7 @@ export function openExternalLink(url: string | undefined): void {
     _log.debug(`Refused to open link: ${JSON.stringify(url ?? null)}`);
     return;
   }
-  Linking.openURL(link.href).catch((error: unknown) => {
-    _log.debug(`Could not open link ${link.href}: ${String(error)}`);
+  Linking.openURL(link).catch((error: unknown) => {
+    _log.debug(`Could not open link ${link}: ${String(error)}`);
   });
 }
