@@ -102,6 +102,11 @@ test('offline, a reload opens the app from the cache with the lists it kept', as
 
   await page.goto('/all');
   await expect(poster(page, all.title)).toBeVisible();
+  // Its picture comes from the worker's cache.
+  const picture = poster(page, all.title).locator('img').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await page.screenshot({ path: `${shots}/h10_offline_all.png` });
 
   await page.goto('/live');
