@@ -130,6 +130,20 @@ for (const { path, read } of [
   });
 }
 
+// Dot segments never reach the app in a browser: the address is resolved to "/" before loading,
+// so these land on the All tab and ask for no single event (the screen's own refusal of such an
+// id is covered by its component tests).
+for (const path of ['/item/..', '/item/%2e%2e', '/item/%2E.']) {
+  test(`${path} asks for no event`, async ({ page }) => {
+    const reads = eventReads(page);
+    await page.goto(path);
+    await expect(page).toHaveURL(/\/all$/);
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(reads).toEqual([]);
+  });
+}
+
 test('the header collapses to a pinned toolbar as the page scrolls', async ({ page }) => {
   const [event] = await events('skip=0&limit=1&status=completed');
   await page.goto(`/item/${encodeURIComponent(event!.id)}`);
