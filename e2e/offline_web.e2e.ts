@@ -112,8 +112,10 @@ test('offline, a reload opens the app from the cache with the lists it kept', as
   await page.goto('/live');
   await expect(poster(page, live.title)).toBeVisible();
 
+  // The page itself opens from the cache; single events have no offline copy, so the app
+  // says so in its own view.
   await page.goto(`/item/${live.id}`);
-  await expect(page.getByRole('heading', { name: live.title })).toBeVisible();
+  await expect(page.getByText('Item not found')).toBeVisible();
 
   // The API is not answered from anywhere but the server.
   const apiAnswer = await page.evaluate(

@@ -1,7 +1,7 @@
 import { atom, type WritableAtom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import { ItemStatus, type Item } from '@quorel/shared_data/models';
+import type { Item } from '@quorel/shared_data/models';
 
 import { itemsRepositoryProvider } from '../../core/providers';
 
@@ -24,15 +24,8 @@ const _fetchFamily = atomFamily((id: string) =>
     const repository = get(itemsRepositoryProvider);
     try {
       const result = await repository.getItem(id);
-      let item = result.dataOrNull;
-      // Without a connection, the copy a tab's kept list holds: after a reload (the web app
-      // opened offline) there is no other.
-      if (result.kind === 'failure' && result.error.isNetworkError) {
-        for (const status of [undefined, ...ItemStatus.values]) {
-          item ??= repository.getCachedItems(status)?.find((kept) => kept.id === id);
-        }
-      }
-      return { state: 'data', item, refreshing: false };
+      // Single events have no offline copy: a failure of any kind shows as not found.
+      return { state: 'data', item: result.dataOrNull, refreshing: false };
     } catch (error) {
       return { state: 'error', error, refreshing: false };
     }
