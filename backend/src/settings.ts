@@ -2,7 +2,7 @@
 // the benchmark build apps with settings of their own.
 import { join, resolve } from 'node:path';
 
-export type DatabaseDialect = 'sqlite';
+export type DatabaseDialect = 'sqlite' | 'postgres';
 
 export interface Settings {
   host: string;
@@ -10,8 +10,12 @@ export interface Settings {
   /** Folder of the database file; made on start when missing. */
   dataDir: string;
   databaseFile: string;
-  /** Kysely dialect; only SQLite is built in, the queries stay portable. */
+  /** Kysely dialect: SQLite in `databaseFile`, or PostgreSQL at `databaseUrl`. */
   databaseDialect: DatabaseDialect;
+  /** PostgreSQL connection URL (QUOREL_DATABASE_URL); setting it chooses PostgreSQL. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Origins of the app's web build allowed by CORS. */
   corsOrigins: string[];
   /** Base of the poster and avatar addresses in answers; when absent, taken from the request's Host. */
@@ -104,7 +108,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'QUOREL_API_PORT', 8000, 0, 65535),
     dataDir,
     databaseFile: resolve(dataDir, text(env, 'QUOREL_DB_FILE') ?? 'quorel.sqlite3'),
-    databaseDialect: dialect(text(env, 'QUOREL_DB_DIALECT') ?? 'sqlite'),
+    ...databaseTarget(text(env, 'QUOREL_DB_DIALECT'), text(env, 'QUOREL_DATABASE_URL')),
+    databasePoolSize: integer(env, 'QUOREL_DATABASE_POOL_SIZE', 10, 1, 1000),
     corsOrigins:
       origins === undefined
         ? DEFAULT_CORS_ORIGINS
@@ -129,9 +134,27 @@ export function loadSettings(env: Env = process.env): Settings {
   });
 }
 
-function dialect(name: string): DatabaseDialect {
-  if (name !== 'sqlite') throw new SettingsError(`QUOREL_DB_DIALECT "${name}" is not supported`);
-  return name;
+/** A PostgreSQL URL chooses PostgreSQL; a dialect named as well must agree with it. */
+function databaseTarget(
+  name: string | undefined,
+  url: string | undefined,
+): { databaseDialect: DatabaseDialect; databaseUrl: string | undefined } {
+  const dialect = name ?? (url === undefined ? 'sqlite' : 'postgres');
+  if (dialect !== 'sqlite' && dialect !== 'postgres') {
+    throw new SettingsError(`QUOREL_DB_DIALECT "${dialect}" is not supported`);
+  }
+  if (dialect === 'sqlite') {
+    if (url !== undefined) {
+      throw new SettingsError('QUOREL_DATABASE_URL is set, but QUOREL_DB_DIALECT is "sqlite"');
+    }
+    return { databaseDialect: dialect, databaseUrl: undefined };
+  }
+  if (url === undefined || !/^postgres(ql)?:\/\//.test(url)) {
+    throw new SettingsError(
+      'PostgreSQL needs QUOREL_DATABASE_URL, a postgres:// or postgresql:// connection URL',
+    );
+  }
+  return { databaseDialect: dialect, databaseUrl: url };
 }
 
 /**

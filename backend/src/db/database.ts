@@ -1,63 +1,19 @@
-// Opens the database named by the settings and brings its schema up to date. The dialect is a
-// setting so that another database (PostgreSQL) can take SQLite's place without touching queries.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-
-import SqliteDatabase from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  SqliteDialect,
-  type Dialect,
-  type SqliteDatabase as KyselySqlite,
-} from 'kysely';
+// Opens the database named by the settings and brings its schema up to date. The dialect (SQLite
+// or PostgreSQL) is a setting; queries do not depend on it (see dialect.ts for what does).
+import { Migrator, NO_MIGRATIONS, type Kysely } from 'kysely';
 
 import { migrationProvider } from '../migrations';
 import type { Settings } from '../settings';
+import { openDialect, type DatabaseHandle } from './dialect';
 import type { Database } from './schema';
 
-/**
- * Kysely prepares every query afresh; better-sqlite3 statements can be reused, which saves the
- * parse on each request. Kysely runs one query at a time on this connection and never streams
- * here, so a cached statement is never busy when it is used again.
- */
-function withStatementCache(sqlite: SqliteDatabase.Database, maxEntries = 200): KyselySqlite {
-  const statements = new Map<string, SqliteDatabase.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        statement = sqlite.prepare(text);
-        if (statements.size >= maxEntries) statements.delete(statements.keys().next().value!);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
+export type { DatabaseHandle, WriteFeed } from './dialect';
+
+export function openDatabase(settings: Settings): DatabaseHandle {
+  return openDialect(settings);
 }
 
-function createDialect(settings: Settings): Dialect {
-  switch (settings.databaseDialect) {
-    case 'sqlite': {
-      mkdirSync(dirname(settings.databaseFile), { recursive: true });
-      const sqlite = new SqliteDatabase(settings.databaseFile);
-      sqlite.pragma('journal_mode = WAL');
-      sqlite.pragma('synchronous = NORMAL');
-      sqlite.pragma('foreign_keys = ON');
-      sqlite.pragma('busy_timeout = 5000');
-      return new SqliteDialect({ database: withStatementCache(sqlite) });
-    }
-  }
-}
-
-export function openDatabase(settings: Settings): Kysely<Database> {
-  return new Kysely<Database>({ dialect: createDialect(settings) });
-}
-
+/** Safe to run from several processes at once: Kysely holds a lock while it migrates. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
@@ -66,6 +22,17 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     const name = failed?.migrationName ?? 'unknown';
     throw new Error(
       `Migration ${name} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/** Runs every migration down: the tables are gone, for a fresh start. */
+export async function dropEverything(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error } = await migrator.migrateTo(NO_MIGRATIONS);
+  if (error !== undefined) {
+    throw new Error(
+      `Dropping the tables failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }

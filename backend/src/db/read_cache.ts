@@ -1,18 +1,40 @@
-// A small cache of read answers. Every write through this server clears it, so answers are never
-// staler than the last write here; the age limit bounds staleness after changes made to the
-// database from outside (by hand, another process). Off when the age limit is 0.
+// A small cache of read answers. Every write through this server clears it, and so does every
+// write another process reports through the feed it follows, so answers are never staler than
+// the last write; the age limit bounds staleness after changes made to the database by hand.
+// Off when the age limit is 0.
+export interface CacheGuard {
+  /** Reports writes seen elsewhere (by clearing the cache); false when it cannot see them now. */
+  trusted(): boolean;
+}
+
 export class ReadCache {
   private readonly entries = new Map<string, { at: number; value: unknown }>();
   /** Bumped by every clear, so a read that began before a write does not store its old answer. */
   private generation = 0;
+  private guard: CacheGuard | undefined;
 
   constructor(
     private readonly maxAgeMs: number,
     private readonly maxEntries = 500,
   ) {}
 
+  get enabled(): boolean {
+    return this.maxAgeMs > 0;
+  }
+
+  /** Consulted before every read. */
+  follow(guard: CacheGuard): void {
+    this.guard = guard;
+  }
+
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
     if (this.maxAgeMs <= 0) return load();
+    if (this.guard !== undefined && !this.guard.trusted()) {
+      // Writes elsewhere may be unseen: whatever is held may be old, and so may what is loaded
+      // before the guard sees again.
+      this.clear();
+      return load();
+    }
     const now = Date.now();
     const hit = this.entries.get(key);
     if (hit !== undefined && now - hit.at < this.maxAgeMs) return hit.value as T;

@@ -64,6 +64,13 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** A write rate limit counter: writes under `key` since the window began, until `reset_at`. */
+export interface WriteCountsTable {
+  key: string;
+  count: number;
+  reset_at: string;
+}
+
 export interface MediaTable {
   /** Path it is served under, e.g. "/media/posters/event-0001.png". */
   path: string;
@@ -79,6 +86,7 @@ export interface Database {
   comment_likes: CommentLikesTable;
   idempotency_keys: IdempotencyKeysTable;
   media: MediaTable;
+  write_counts: WriteCountsTable;
 }
 
 export type EventRow = Selectable<EventsTable>;

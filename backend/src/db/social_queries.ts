@@ -22,6 +22,21 @@ export async function eventExists(db: Kysely<Database>, eventId: string): Promis
   return row !== undefined;
 }
 
+/**
+ * Every toggle first writes the row it counts on, which holds that row's lock to the end of the
+ * transaction (PostgreSQL; SQLite locks the whole database), so one user's toggles sent at once
+ * run one after another: each sees whether the one before left a like.
+ */
+async function lockEvent(trx: Kysely<Database>, eventId: string): Promise<boolean> {
+  const row = await trx
+    .updateTable('events')
+    .set((eb) => ({ likes_count: eb.ref('likes_count') }))
+    .where('id', '=', eventId)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Likes or unlikes for this user only; undefined when the event does not exist. */
 export async function toggleEventLike(
   trx: Kysely<Database>,
@@ -29,7 +44,7 @@ export async function toggleEventLike(
   userId: string,
   now: string,
 ): Promise<LikeState | undefined> {
-  if (!(await eventExists(trx, eventId))) return undefined;
+  if (!(await lockEvent(trx, eventId))) return undefined;
   const removed = await trx
     .deleteFrom('event_likes')
     .where('event_id', '=', eventId)
@@ -58,15 +73,21 @@ function withLike(db: Kysely<Database>, userId: string | undefined) {
     .select((eb) =>
       userId === undefined
         ? sql<number>`0`.as('liked')
-        : eb
-            .exists(
-              eb
-                .selectFrom('comment_likes')
-                .select(sql`1`.as('one'))
-                .whereRef('comment_likes.comment_id', '=', 'comments.id')
-                .where('comment_likes.user_id', '=', userId),
+        : // 1 or 0 in both databases (PostgreSQL's exists is a boolean, SQLite's a number).
+          eb
+            .case()
+            .when(
+              eb.exists(
+                eb
+                  .selectFrom('comment_likes')
+                  .select(sql`1`.as('one'))
+                  .whereRef('comment_likes.comment_id', '=', 'comments.id')
+                  .where('comment_likes.user_id', '=', userId),
+              ),
             )
-            .$castTo<number>()
+            .then(eb.lit(1))
+            .else(eb.lit(0))
+            .end()
             .as('liked'),
     );
 }
@@ -136,11 +157,13 @@ export async function toggleCommentLike(
   userId: string,
   now: string,
 ): Promise<LikeState | undefined> {
+  // Locks the comment's row, as lockEvent does the event's.
   const comment = await trx
-    .selectFrom('comments')
-    .select('id')
+    .updateTable('comments')
+    .set((eb) => ({ likes_count: eb.ref('likes_count') }))
     .where('id', '=', commentId)
     .where('event_id', '=', eventId)
+    .returning('id')
     .executeTakeFirst();
   if (comment === undefined) return undefined;
   const removed = await trx

@@ -1,19 +1,22 @@
 import { sql, type Kysely } from 'kysely';
 
+import { binaryType, sortedText } from '../db/dialect';
+
 // Kysely's migrations take `Kysely<any>`: they run against the schema as it was, not as it is now.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const sorted = sortedText(db);
   await db.schema
     .createTable('events')
-    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('id', 'text', (c) => sorted(c).primaryKey())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) =>
       c.notNull().check(sql`status in ('upcoming', 'live', 'completed')`),
     )
-    .addColumn('location', 'text')
-    .addColumn('start_time', 'text', (c) => c.notNull())
+    .addColumn('location', 'text', sorted)
+    .addColumn('start_time', 'text', (c) => sorted(c).notNull())
     .addColumn('poster_url', 'text', (c) => c.notNull())
     .addColumn('owner_id', 'text', (c) => c.notNull())
     .addColumn('owner_name', 'text', (c) => c.notNull())
@@ -59,14 +62,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('comments')
-    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('id', 'text', (c) => sorted(c).primaryKey())
     .addColumn('event_id', 'text', (c) => c.notNull().references('events.id').onDelete('cascade'))
     .addColumn('user_id', 'text', (c) => c.notNull())
     .addColumn('user_name', 'text', (c) => c.notNull())
     .addColumn('user_avatar_url', 'text')
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('likes_count', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => sorted(c).notNull())
     .addColumn('updated_at', 'text')
     .execute();
   await db.schema
@@ -92,7 +95,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('fingerprint', 'text', (c) => c.notNull())
     .addColumn('status_code', 'integer', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => sorted(c).notNull())
     .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
     .execute();
   await db.schema
@@ -105,7 +108,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('media')
     .addColumn('path', 'text', (c) => c.primaryKey())
     .addColumn('content_type', 'text', (c) => c.notNull())
-    .addColumn('bytes', 'blob', (c) => c.notNull())
+    .addColumn('bytes', binaryType(db), (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 }

@@ -32,6 +32,6 @@ describe('the events table', () => {
   );
 
   it('refuses a status the app does not know', async () => {
-    await expect(setStatus('cancelled')).rejects.toThrow(/CHECK constraint/);
+    await expect(setStatus('cancelled')).rejects.toThrow(/check constraint/i);
   });
 });

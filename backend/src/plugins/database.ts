@@ -1,9 +1,10 @@
-// One Kysely instance per app: migrated on start, seeded when empty, closed with the app.
+// One database handle per app: migrated on start, seeded when empty, closed with the app. With
+// the read cache on, it follows the writes other processes make to the same database.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 
-import { migrateToLatest, openDatabase } from '../db/database';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
 import { ReadCache } from '../db/read_cache';
 import type { Database } from '../db/schema';
 import { seedIfEmpty } from '../seed/seed';
@@ -12,27 +13,40 @@ import type { Settings } from '../settings';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
-    /** Cached read answers; cleared by every write. */
+    /** The dialect's parts beside the queries: write announcements, what the health check names. */
+    database: DatabaseHandle;
+    /** Cached read answers; cleared by every write, here or in another process. */
     readCache: ReadCache;
   }
 }
 
 export default fp(
   async function database(app: FastifyInstance, opts: { settings: Settings; now?: Date }) {
-    const db = openDatabase(opts.settings);
-    app.addHook('onClose', () => db.destroy());
+    const handle = openDatabase(opts.settings);
+    const { db } = handle;
+    app.addHook('onClose', () => handle.close());
     try {
       await migrateToLatest(db);
+      if (opts.settings.seedDemoData) {
+        const seeded = await seedIfEmpty(db, opts.now ?? new Date());
+        if (seeded) app.log.info('seeded the demo data');
+      }
     } catch (error) {
-      await db.destroy();
+      await handle.close();
       throw error;
     }
-    if (opts.settings.seedDemoData) {
-      const seeded = await seedIfEmpty(db, opts.now ?? new Date());
-      if (seeded) app.log.info('seeded the demo data');
+    const cache = new ReadCache(opts.settings.readCacheMs);
+    if (cache.enabled) {
+      const feed = await handle.watchWrites(
+        () => cache.clear(),
+        (error) => app.log.warn({ err: error }, 'lost sight of other processes’ writes'),
+      );
+      cache.follow(feed);
+      app.addHook('onClose', () => feed.close());
     }
     app.decorate('db', db);
-    app.decorate('readCache', new ReadCache(opts.settings.readCacheMs));
+    app.decorate('database', handle);
+    app.decorate('readCache', cache);
   },
   { name: 'database' },
 );

@@ -14,6 +14,7 @@ import { HttpError } from './errors';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEEP_MS = 24 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 1000;
 
 /** Header schema for routes that take a key: 1 to 200 visible ASCII characters. */
 export const idempotencyHeaders = Type.Object({
@@ -45,6 +46,10 @@ declare module 'fastify' {
   }
 }
 
+function cutoff(now: Date): string {
+  return new Date(now.getTime() - KEEP_MS).toISOString();
+}
+
 function fingerprint(request: FastifyRequest): string {
   return createHash('sha256')
     .update(`${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`)
@@ -53,6 +58,18 @@ function fingerprint(request: FastifyRequest): string {
 
 export default fp(
   async function idempotency(app: FastifyInstance) {
+    // Expired keys are removed now and then, outside the writes: deleting them in each write
+    // would make concurrent writes wait for one another.
+    let lastSweep = 0;
+    const sweep = (now: Date) => {
+      if (now.getTime() - lastSweep < SWEEP_EVERY_MS) return;
+      lastSweep = now.getTime();
+      app.db
+        .deleteFrom('idempotency_keys')
+        .where('created_at', '<', cutoff(now))
+        .execute()
+        .catch((error: unknown) => app.log.warn({ err: error }, 'expired keys were not removed'));
+    };
     app.decorate('write', async (request: FastifyRequest, reply: FastifyReply, work: Write) => {
       const user = request.user;
       if (user === null) throw new HttpError(401, 'Sign in to do this');
@@ -61,15 +78,42 @@ export default fp(
       const now = new Date();
       const nowText = now.toISOString();
       const outcome = await app.db.transaction().execute(async (trx) => {
-        if (key === undefined) return { ...(await work(trx, nowText)), replayed: false };
+        if (key === undefined) {
+          const result = await work(trx, nowText);
+          await app.database.announceWrite(trx);
+          return { ...result, replayed: false };
+        }
         const print = fingerprint(request);
-        const prior = await trx
-          .selectFrom('idempotency_keys')
-          .select(['fingerprint', 'status_code', 'body'])
+        // An expired key is free again.
+        await trx
+          .deleteFrom('idempotency_keys')
           .where('user_id', '=', user.uid)
           .where('key', '=', key)
+          .where('created_at', '<', cutoff(now))
+          .execute();
+        // The key is claimed before the work, so two requests with it at once (even in two
+        // processes) cannot both do the work: the second waits here until the first commits,
+        // then finds its answer, or claims the key itself if the first rolled back.
+        const claimed = await trx
+          .insertInto('idempotency_keys')
+          .values({
+            user_id: user.uid,
+            key,
+            fingerprint: print,
+            status_code: 0,
+            body: '',
+            created_at: nowText,
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+          .returning('key')
           .executeTakeFirst();
-        if (prior !== undefined) {
+        if (claimed === undefined) {
+          const prior = await trx
+            .selectFrom('idempotency_keys')
+            .select(['fingerprint', 'status_code', 'body'])
+            .where('user_id', '=', user.uid)
+            .where('key', '=', key)
+            .executeTakeFirstOrThrow();
           if (prior.fingerprint !== print) {
             throw new HttpError(
               422,
@@ -80,22 +124,15 @@ export default fp(
         }
         const result = await work(trx, nowText);
         await trx
-          .deleteFrom('idempotency_keys')
-          .where('created_at', '<', new Date(now.getTime() - KEEP_MS).toISOString())
+          .updateTable('idempotency_keys')
+          .set({ status_code: result.statusCode, body: JSON.stringify(result.body) })
+          .where('user_id', '=', user.uid)
+          .where('key', '=', key)
           .execute();
-        await trx
-          .insertInto('idempotency_keys')
-          .values({
-            user_id: user.uid,
-            key,
-            fingerprint: print,
-            status_code: result.statusCode,
-            body: JSON.stringify(result.body),
-            created_at: nowText,
-          })
-          .execute();
+        await app.database.announceWrite(trx);
         return { ...result, replayed: false };
       });
+      sweep(now);
       // Counts and like states have changed: cached reads are out of date.
       app.readCache.clear();
       reply.code(outcome.statusCode);

@@ -1,5 +1,6 @@
 // A real backend for tests: listening on an ephemeral port of 127.0.0.1, over a fresh SQLite file
-// in a temporary folder, seeded as on a first start.
+// in a temporary folder (or a fresh PostgreSQL database, see test_database.ts), seeded as on a
+// first start.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { decodeJson, type JsonValue } from '@quorel/shared_data';
 
 import { buildApp, type AppOptions } from '../app';
 import { firebaseAdminEmulatorHost, loadSettings, type Settings } from '../settings';
+import { createTestDatabase } from './test_database';
 
 export interface TestServer {
   url: string;
@@ -44,12 +46,14 @@ export async function startTestServer(
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorel-backend-'));
-  const settings = testSettings(dataDir, overrides);
+  const database = await createTestDatabase();
+  const settings = testSettings(dataDir, { ...database?.settings, ...overrides });
   let app: FastifyInstance;
   try {
     app = await buildApp(settings, { now: SEED_NOW, ...options });
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
     throw error;
   }
   options.extend?.(app);
@@ -61,6 +65,7 @@ export async function startTestServer(
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
 }

@@ -1,0 +1,292 @@
+// Everything that differs between SQLite and PostgreSQL lives here: opening the connection, how a
+// write transaction begins, column types the two spell differently, and how one process learns
+// that another has written. Queries elsewhere are plain Kysely and run on both.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type ColumnDefinitionBuilder,
+  type DatabaseConnection,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type Driver,
+  type SqliteDatabase as KyselySqlite,
+  type SqliteDialectConfig,
+} from 'kysely';
+import pg from 'pg';
+
+import type { DatabaseDialect, Settings } from '../settings';
+import type { Database } from './schema';
+
+/** Told on every write that commits; every process listening clears its read cache. */
+const WRITES_CHANNEL = 'quorel_writes';
+
+/**
+ * Kysely prepares every query afresh; better-sqlite3 statements can be reused, which saves the
+ * parse on each request. Kysely runs one query at a time on this connection and never streams
+ * here, so a cached statement is never busy when it is used again.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database, maxEntries = 200): KyselySqlite {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= maxEntries) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/**
+ * Transactions take the write lock when they begin. A plain `begin` takes it at the first write,
+ * and when another process committed in between, SQLite fails that write at once (its busy
+ * timeout does not apply to a transaction that has already read).
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly sqliteConfig: SqliteDialectConfig) {
+    super(sqliteConfig);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.sqliteConfig);
+  }
+}
+
+/** Follows writes made by other processes to the same database. */
+export interface WriteFeed {
+  /**
+   * Whether cached answers may be served now. It first reports writes it has seen (through the
+   * listener given to `watchWrites`), and says false while it cannot see them.
+   */
+  trusted(): boolean;
+  close(): Promise<void>;
+}
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  dialect: DatabaseDialect;
+  /** Says what it reached, for the health check: the dialect and database, never a password. */
+  describe(): string;
+  /** Run inside a write's transaction: other processes hear of it when it commits. */
+  announceWrite(trx: Kysely<Database>): Promise<void>;
+  /** Calls `onWrite` after another process's write; see `WriteFeed`. */
+  watchWrites(onWrite: () => void, onError?: (error: unknown) => void): Promise<WriteFeed>;
+  close(): Promise<void>;
+}
+
+function openSqlite(settings: Settings): DatabaseHandle {
+  mkdirSync(dirname(settings.databaseFile), { recursive: true });
+  const sqlite = new SqliteDatabase(settings.databaseFile);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+  return {
+    db,
+    dialect: 'sqlite',
+    describe: () => 'sqlite',
+    // Other processes see it through the file's change counter.
+    announceWrite: () => Promise.resolve(),
+    watchWrites(onWrite) {
+      // data_version changes when another connection commits; reading it costs no I/O.
+      const version = () => sqlite.pragma('data_version', { simple: true }) as number;
+      let seen = version();
+      return Promise.resolve({
+        trusted() {
+          if (!sqlite.open) return false;
+          const now = version();
+          if (now !== seen) {
+            seen = now;
+            onWrite();
+          }
+          return true;
+        },
+        close: () => Promise.resolve(),
+      });
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/**
+ * PostgreSQL text cannot hold U+0000, which SQLite keeps and comments may carry. Strings sent are
+ * escaped (U+0000 as U+E000 "0", U+E000 itself doubled) and strings read are unescaped, so every
+ * text reads back as it was written and equal texts still compare equal.
+ */
+const ESCAPE = '\uE000';
+
+function escapeText(value: unknown): unknown {
+  if (typeof value !== 'string' || !/[\0\uE000]/.test(value)) return value;
+  return value.replace(/[\0\uE000]/g, (c) => (c === '\0' ? `${ESCAPE}0` : ESCAPE + ESCAPE));
+}
+
+function unescapeRow(row: Record<string, unknown>): Record<string, unknown> {
+  for (const [column, value] of Object.entries(row)) {
+    if (typeof value === 'string' && value.includes(ESCAPE)) {
+      row[column] = value.replace(/\uE000([0\uE000])/g, (_, c: string) =>
+        c === '0' ? '\0' : ESCAPE,
+      );
+    }
+  }
+  return row;
+}
+
+/** The pool as Kysely sees it, with texts escaped on the way in and out. */
+function escapingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: (async (text: string, parameters: readonly unknown[]) => {
+      const result = await client.query<Record<string, unknown>>(text, parameters.map(escapeText));
+      result.rows.forEach(unescapeRow);
+      return result;
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (wrapped === undefined) {
+        wrapped = wrap(client);
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** Integers come back as numbers: counts and sizes here stay far below 2^53. */
+function parseBigint(text: string): number {
+  return Number(text);
+}
+
+function openPostgres(settings: Settings): DatabaseHandle {
+  const url = settings.databaseUrl!;
+  const types = {
+    getTypeParser: ((oid: number, format?: string) =>
+      oid === pg.types.builtins.INT8
+        ? parseBigint
+        : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: url, max: settings.databasePoolSize, types });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: escapingPool(pool) }) });
+  const self = randomUUID();
+  return {
+    db,
+    dialect: 'postgres',
+    describe() {
+      const database = new URL(url).pathname.replace(/^\//, '');
+      return `postgres:${decodeURIComponent(database)}`;
+    },
+    async announceWrite(trx) {
+      await sql`select pg_notify(${WRITES_CHANNEL}, ${self})`.execute(trx);
+    },
+    async watchWrites(onWrite, onError) {
+      let client: pg.Client | undefined;
+      let listening = false;
+      let closed = false;
+      let retry: NodeJS.Timeout | undefined;
+      const again = () => {
+        clearTimeout(retry);
+        if (!closed) {
+          retry = setTimeout(() => {
+            connect().catch((error: unknown) => {
+              onError?.(error);
+              again();
+            });
+          }, 1000).unref();
+        }
+      };
+      const connect = async (): Promise<void> => {
+        const next = new pg.Client({ connectionString: url });
+        client = next;
+        next.on('notification', (message) => {
+          if (message.payload !== self) onWrite();
+        });
+        next.on('error', (error) => {
+          listening = false;
+          onError?.(error);
+          next.end().catch(() => undefined);
+          again();
+        });
+        try {
+          await next.connect();
+          await next.query(`listen ${WRITES_CHANNEL}`);
+        } catch (error) {
+          next.end().catch(() => undefined);
+          throw error;
+        }
+        // Writes made while it was not listening went unseen.
+        onWrite();
+        listening = true;
+      };
+      await connect();
+      return {
+        trusted: () => listening,
+        async close() {
+          closed = true;
+          listening = false;
+          clearTimeout(retry);
+          await client?.end().catch(() => undefined);
+        },
+      };
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/** Opens the database the settings name; nothing is read or written yet. */
+export function openDialect(settings: Settings): DatabaseHandle {
+  switch (settings.databaseDialect) {
+    case 'sqlite':
+      return openSqlite(settings);
+    case 'postgres':
+      return openPostgres(settings);
+  }
+}
+
+/** Bytes are `blob` in SQLite and `bytea` in PostgreSQL. */
+export function binaryType(db: Kysely<unknown>): 'blob' | 'bytea' {
+  return isPostgres(db) ? 'bytea' : 'blob';
+}
+
+/**
+ * Text that is sorted or compared orders by code point, as in SQLite, whatever collation the
+ * PostgreSQL database was created with. Give it the column's constraints.
+ */
+export function sortedText(db: Kysely<unknown>) {
+  const postgres = isPostgres(db);
+  return (column: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
+    postgres ? column.modifyFront(sql`collate "C"`) : column;
+}
+
+function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
