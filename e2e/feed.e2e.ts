@@ -216,6 +216,9 @@ test('choosing a location filters the list; "All locations" removes the filter',
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/h7_feed_location_menu.png` });
   await entry.click();
+  // Opened again at once, while the menu is still closing, it opens.
+  await page.getByRole('button', { name: `Location: ${place}` }).click();
+  await page.getByRole('menuitem', { name: place, exact: true }).click();
   await expect(page.getByRole('button', { name: `Location: ${place}` })).toBeVisible();
   await expect.poll(() => firstPages(seen).at(-1)?.searchParams.get('location')).toBe(place);
   const [inPlace] = await events(`skip=0&limit=20&location=${encodeURIComponent(place)}`);

@@ -29,8 +29,9 @@ export function LocationFilterBar() {
   const [selected, setSelected] = useAtom(feedLocationFilterProvider);
   const [open, setOpen] = useState(false);
   // Paper's menu focuses its anchor whenever it is hidden, first mount included, which on the web
-  // scrolls the page to it: it is mounted once the user opens it.
-  const [used, setUsed] = useState(false);
+  // scrolls the page to it: it is mounted once the user opens it. Each opening mounts a new one:
+  // opened again while still closing, Paper's menu ends hidden with `visible` set, and stays so.
+  const [openings, setOpenings] = useState(0);
 
   if (locations === undefined || locations.length === 0) return null;
 
@@ -42,7 +43,7 @@ export function LocationFilterBar() {
   const anchor = (
     <Pressable
       onPress={() => {
-        setUsed(true);
+        setOpenings((n) => n + 1);
         setOpen(true);
       }}
       accessibilityRole="button"
@@ -61,8 +62,9 @@ export function LocationFilterBar() {
     <View style={styles.bar}>
       <MaterialIcons name="location-on" size={18} color={AppColors.textSecondary} />
       <View style={styles.gap} />
-      {used ? (
+      {openings > 0 ? (
         <Menu
+          key={openings}
           visible={open}
           onDismiss={() => setOpen(false)}
           anchor={anchor}
