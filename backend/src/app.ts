@@ -1,6 +1,6 @@
 // Builds the Fastify app from settings; `server.ts` makes it listen. Tests and the benchmark build
 // their own apps with settings of their own.
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type Agent } from 'node:http';
 import type { Socket } from 'node:net';
 
 import Fastify, {
@@ -15,6 +15,7 @@ import authPlugin from './plugins/auth';
 import corsPlugin from './plugins/cors';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
+import headersPlugin, { SECURITY_HEADERS } from './plugins/headers';
 import idempotencyPlugin from './plugins/idempotency';
 import jsonBodyPlugin from './plugins/json_body';
 import openapiPlugin from './plugins/openapi';
@@ -32,6 +33,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Sees each route as it is added (tests compare them with the OpenAPI document). */
   onRoute?: (route: RouteOptions) => void;
+  /** Carries firebase-admin's requests (tests point it at an unreachable host). */
+  firebaseHttpAgent?: Agent;
 }
 
 /** Node refuses request heads over 16 KiB (431) unless told otherwise, so no path is longer. */
@@ -42,11 +45,16 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request headers are too large'],
 };
 
+const RAW_SECURITY_HEADERS = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 /** Addresses the router refuses before any route or hook runs. */
 function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode ?? 400;
   void reply
     .code(status)
+    .headers(SECURITY_HEADERS)
     .send({ detail: status === 414 ? 'The address is too long' : 'The address is not valid' });
 }
 
@@ -61,6 +69,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      RAW_SECURITY_HEADERS +
       `Connection: close\r\n\r\n${body}`,
   );
 }
@@ -84,10 +93,12 @@ export async function buildApp(
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(errorsPlugin);
+  // Before any hook that may refuse a request, so refusals carry the headers too.
+  await app.register(headersPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(corsPlugin, { settings });
   await app.register(databasePlugin, { settings, now: options.now });
-  await app.register(authPlugin, { settings });
+  await app.register(authPlugin, { settings, httpAgent: options.firebaseHttpAgent });
   await app.register(rateLimitPlugin, { settings });
   await app.register(idempotencyPlugin);
   // Before the routes: it documents the routes added after it.

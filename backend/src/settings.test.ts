@@ -1,4 +1,6 @@
-import { loadSettings, SettingsError } from './settings';
+import { firebaseAdminEmulatorHost, loadSettings, SettingsError } from './settings';
+
+const dev = { QUOREL_DEV: '1', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
 
 describe('loadSettings', () => {
   it('has working defaults for the local stack', () => {
@@ -20,7 +22,7 @@ describe('loadSettings', () => {
 
   it('reads every setting from its variable', () => {
     const s = loadSettings({
-      QUOREL_API_HOST: '0.0.0.0',
+      QUOREL_API_HOST: '127.0.0.2',
       QUOREL_API_PORT: '9000',
       QUOREL_DATA_DIR: '/tmp/quorel-data',
       QUOREL_DB_FILE: 'other.sqlite3',
@@ -39,7 +41,7 @@ describe('loadSettings', () => {
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
     });
     expect(s).toMatchObject({
-      host: '0.0.0.0',
+      host: '127.0.0.2',
       port: 9000,
       databaseFile: '/tmp/quorel-data/other.sqlite3',
       corsOrigins: ['https://app.example', 'http://localhost:19006'],
@@ -66,11 +68,59 @@ describe('loadSettings', () => {
       name: 'the emulator with the flag off',
       env: { FIREBASE_AUTH_EMULATOR_HOST: 'x:1', QUOREL_DEV: '0' },
     },
+    {
+      name: 'the emulator in production, even with the development flag',
+      env: { ...dev, NODE_ENV: 'production' },
+    },
+    {
+      name: 'the development flag in production',
+      env: { QUOREL_DEV: '1', NODE_ENV: 'production' },
+    },
+    // firebase-admin takes any non-empty value as emulator mode, so blanks must not read as unset.
+    { name: 'an emulator host of spaces', env: { ...dev, FIREBASE_AUTH_EMULATOR_HOST: ' ' } },
+    {
+      name: 'an emulator host that is an address, not host:port',
+      env: { ...dev, FIREBASE_AUTH_EMULATOR_HOST: 'http://127.0.0.1:9099' },
+    },
+    { name: 'the emulator bound to every interface', env: { ...dev, QUOREL_API_HOST: '0.0.0.0' } },
+    {
+      name: 'the emulator bound to a LAN address',
+      env: { ...dev, QUOREL_API_HOST: '192.168.1.5' },
+    },
+    { name: 'the emulator bound to every IPv6 interface', env: { ...dev, QUOREL_API_HOST: '::' } },
     { name: 'a port that is not a number', env: { QUOREL_API_PORT: 'eighty' } },
     { name: 'a port out of range', env: { QUOREL_API_PORT: '70000' } },
     { name: 'a public address that is not http(s)', env: { QUOREL_PUBLIC_BASE_URL: 'ftp://x' } },
     { name: 'an unknown database dialect', env: { QUOREL_DB_DIALECT: 'oracle' } },
   ])('refuses $name', ({ env }) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it.each(['127.0.0.1', '127.1.2.3', 'localhost', '::1', '[::1]'])(
+    'starts the emulator bound to the loopback address %s',
+    (host) => {
+      expect(loadSettings({ ...dev, QUOREL_API_HOST: host }).authEmulatorHost).toBe(
+        '127.0.0.1:9099',
+      );
+    },
+  );
+
+  it('runs in production without the emulator and the development flag', () => {
+    expect(loadSettings({ NODE_ENV: 'production', QUOREL_API_HOST: '0.0.0.0' })).toMatchObject({
+      production: true,
+      development: false,
+      authEmulatorHost: undefined,
+    });
+  });
+});
+
+describe('firebaseAdminEmulatorHost', () => {
+  it.each([
+    { name: 'unset', value: undefined, host: undefined },
+    { name: 'empty', value: '', host: undefined },
+    { name: 'spaces', value: ' ', host: ' ' },
+    { name: 'host:port', value: '127.0.0.1:9099', host: '127.0.0.1:9099' },
+  ])('reads $name as firebase-admin does', ({ value, host }) => {
+    expect(firebaseAdminEmulatorHost({ FIREBASE_AUTH_EMULATOR_HOST: value })).toBe(host);
   });
 });

@@ -16,15 +16,22 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** Processes `cluster.ts` starts on the one port; 0: one per processor. */
+  processes: number;
   /** Origins of the app's web build allowed by CORS. */
   corsOrigins: string[];
   /** Base of the poster and avatar addresses in answers; when absent, taken from the request's Host. */
   publicBaseUrl: string | undefined;
   firebaseProjectId: string;
-  /** host:port of the Firebase Auth emulator; firebase-admin then skips signature checks. */
+  /**
+   * host:port of the Firebase Auth emulator; firebase-admin then skips signature checks. Kept as
+   * firebase-admin reads it (untrimmed), so the guards judge the value it acts on.
+   */
   authEmulatorHost: string | undefined;
   /** Development mode: required for the emulator. */
   development: boolean;
+  /** NODE_ENV=production: development mode and the emulator are refused. */
+  production: boolean;
   /** Seed the demo data when the database has no events. */
   seedDemoData: boolean;
   /** Socket-level limit for receiving a whole request. */
@@ -88,12 +95,43 @@ function baseUrl(env: Env, name: string): string | undefined {
   return raw.replace(/\/+$/, '');
 }
 
+/** host:port with a port, and nothing else (no spaces, scheme or path). */
+const EMULATOR_HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+):\d{1,5}$/;
+
+/** Addresses only this machine can reach: unsigned tokens must not be accepted from elsewhere. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(bare) ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(bare)
+  );
+}
+
 /** Refuses unsafe combinations; also used for settings built in code. */
 export function checkSettings(settings: Settings): Settings {
-  if (settings.authEmulatorHost !== undefined && !settings.development) {
+  if (settings.production && settings.development) {
+    throw new SettingsError('QUOREL_DEV=1 is refused when NODE_ENV is production');
+  }
+  const emulator = settings.authEmulatorHost;
+  if (emulator === undefined) return settings;
+  if (!EMULATOR_HOST.test(emulator)) {
+    throw new SettingsError(
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, got ${JSON.stringify(emulator)}; ` +
+        'firebase-admin takes any value as the emulator',
+    );
+  }
+  if (!settings.development) {
     throw new SettingsError(
       'FIREBASE_AUTH_EMULATOR_HOST is set, which makes firebase-admin accept unsigned tokens; ' +
         'set QUOREL_DEV=1 as well to run for development, or unset it',
+    );
+  }
+  if (!isLoopbackHost(settings.host)) {
+    throw new SettingsError(
+      `With the Auth emulator the backend listens on a loopback address only, not "${settings.host}": ` +
+        'anyone who reaches it could sign in as anyone',
     );
   }
   return settings;
@@ -110,6 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseFile: resolve(dataDir, text(env, 'QUOREL_DB_FILE') ?? 'quorel.sqlite3'),
     ...databaseTarget(text(env, 'QUOREL_DB_DIALECT'), text(env, 'QUOREL_DATABASE_URL')),
     databasePoolSize: integer(env, 'QUOREL_DATABASE_POOL_SIZE', 10, 1, 1000),
+    processes: integer(env, 'QUOREL_PROCESSES', 0, 0, 256),
     corsOrigins:
       origins === undefined
         ? DEFAULT_CORS_ORIGINS
@@ -119,8 +158,9 @@ export function loadSettings(env: Env = process.env): Settings {
             .filter((o) => o !== ''),
     publicBaseUrl: baseUrl(env, 'QUOREL_PUBLIC_BASE_URL'),
     firebaseProjectId: text(env, 'QUOREL_FIREBASE_PROJECT_ID') ?? 'demo-quorel',
-    authEmulatorHost: text(env, 'FIREBASE_AUTH_EMULATOR_HOST'),
+    authEmulatorHost: firebaseAdminEmulatorHost(env),
     development: flag(env, 'QUOREL_DEV'),
+    production: env.NODE_ENV?.trim() === 'production',
     seedDemoData: text(env, 'QUOREL_SEED') !== '0',
     requestTimeoutMs: integer(env, 'QUOREL_REQUEST_TIMEOUT_MS', 15_000, 1, 600_000),
     handlerTimeoutMs: integer(env, 'QUOREL_HANDLER_TIMEOUT_MS', 10_000, 1, 600_000),
@@ -158,9 +198,11 @@ function databaseTarget(
 }
 
 /**
- * firebase-admin decides emulator mode from the environment alone, not from its options, so the
- * app compares this with its settings before trusting any token.
+ * firebase-admin decides emulator mode from the environment alone, not from its options, and
+ * takes any non-empty value (even spaces) as on; so does this, and the app compares it with its
+ * settings before trusting any token.
  */
 export function firebaseAdminEmulatorHost(env: Env = process.env): string | undefined {
-  return text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  const raw = env.FIREBASE_AUTH_EMULATOR_HOST;
+  return raw === undefined || raw === '' ? undefined : raw;
 }

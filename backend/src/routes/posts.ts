@@ -60,9 +60,10 @@ function commentContent(body: unknown): string {
 export default async function postRoutes(fastify: FastifyInstance, opts: { settings: Settings }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = opts;
+  // The user's revocation is checked once the rate limit has let the write through.
   const writeOptions = {
     onRequest: app.requireUser,
-    preHandler: app.writeLimit,
+    preHandler: [app.writeLimit, app.confirmUser],
   };
 
   app.post(
