@@ -11,7 +11,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/dist-dev/**',
+      '**/dist-*/**',
       '**/.tsbuild/**',
       '**/.expo/**',
       '**/data/**',
