@@ -234,6 +234,26 @@ describe('paging by scroll', () => {
   });
 });
 
+describe('pull-to-refresh', () => {
+  it('reloads page 1 under the spinner, with the list kept on screen', async () => {
+    const [first] = await firstEvents('all');
+    renderScreen('all');
+    await screen.findByTestId(`feed-card-${first!.id}`);
+    backend.delay = (r) => (r.path === '/api/events' ? 300 : 0);
+    const control = () =>
+      screen.getByTestId('feed-list-all').props.refreshControl as {
+        props: { refreshing: boolean; onRefresh: () => void };
+      };
+
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByTestId(`feed-card-${first!.id}`)).toBeTruthy();
+    await waitFor(() => expect(control().props.refreshing).toBe(false));
+    expect(pages().map((r) => r.query.skip)).toEqual(['0', '0']);
+  });
+});
+
 describe('app bar', () => {
   it.each<{ name: string; tab: FeedTab; title: string }>([
     { name: 'all', tab: 'all', title: 'Quorel' },
