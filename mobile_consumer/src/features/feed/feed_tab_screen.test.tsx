@@ -399,7 +399,7 @@ describeWithEmulator('social actions signed in', () => {
 
     fireEvent.press(card(first.id).getByLabelText('Like'));
     expect(card(first.id).getByText(likes(first.likes_count + 1))).toBeTruthy();
-    await waitFor(() => expect(posts().every((r) => r.answered)).toBe(true));
+    await waitFor(() => expect(posts().filter((r) => r.answered)).toHaveLength(1));
     expect(posts().map((r) => r.path)).toEqual([`/api/posts/${first.id}/like`]);
     expect(card(first.id).getByText(likes(first.likes_count + 1))).toBeTruthy();
 
