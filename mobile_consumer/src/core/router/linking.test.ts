@@ -45,6 +45,7 @@ describe('paths', () => {
     { name: 'an unknown path', path: '/nowhere', names: [['main', 'notFound']] },
     { name: 'more after a tab', path: '/all/more', names: [['main', 'notFound']] },
     { name: 'more after an id', path: '/item/42/more', names: [['main', 'notFound']] },
+    { name: 'a details path without an id', path: '/item/', names: [['main', 'notFound']] },
   ])('$name', ({ path, names }) => {
     expect(focused(path).names).toEqual(names);
   });

@@ -3,8 +3,10 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, type ComponentProps } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme } from '@quorel/shared_ui';
 
@@ -29,9 +31,28 @@ const _items: Record<FeedTab, _TabItem> = {
 
 const _bar = AppTheme.light.components.bottomNavigation;
 
+/**
+ * A tab's page. A hidden tab stays mounted under the current one and is hidden from screen
+ * readers; on the web it is also made inert, so Tab cannot reach its controls.
+ */
+function TabPage({ tab }: { tab: FeedTab }) {
+  const focused = useIsFocused();
+  const page = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = page.current as unknown as HTMLElement | null;
+    if (element) element.inert = !focused;
+  }, [focused]);
+  return (
+    <View ref={page} style={styles.page}>
+      <FeedTabScreen tab={tab} />
+    </View>
+  );
+}
+
 // One component per tab, made once, so a tab's screen is never remounted by a new function.
 const _screens = Object.fromEntries(
-  FeedTab.values.map((tab) => [tab, () => <FeedTabScreen tab={tab} />]),
+  FeedTab.values.map((tab) => [tab, () => <TabPage tab={tab} />]),
 ) as Record<FeedTab, () => React.JSX.Element>;
 
 function _options(tab: FeedTab): BottomTabNavigationOptions {
@@ -61,11 +82,15 @@ function _options(tab: FeedTab): BottomTabNavigationOptions {
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
+const _barHeight = 60;
+
 /**
  * The four feed tabs over the bottom bar. A tab's screen is built on its first visit and kept
  * while another tab shows, so its scroll position and search stay as the user left them.
  */
 export function MainScaffold() {
+  // The bar's own height leaves the label's descenders cut off; the bar keeps its bottom inset.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tabs.Navigator
       initialRouteName="all"
@@ -76,7 +101,7 @@ export function MainScaffold() {
         tabBarActiveTintColor: _bar.selectedItemColor,
         tabBarInactiveTintColor: _bar.unselectedItemColor,
         tabBarLabelPosition: 'below-icon',
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, { height: _barHeight + bottom }],
         sceneStyle: styles.scene,
       }}
     >
@@ -95,6 +120,7 @@ const styles = StyleSheet.create({
     elevation: 0,
     boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.1)',
   },
-  label: { fontSize: 12 },
+  label: { fontSize: 12, lineHeight: 16 },
+  page: { flex: 1 },
   scene: { backgroundColor: AppColors.background },
 });
