@@ -23,7 +23,7 @@ async function main(): Promise<number> {
   try {
     const jest = spawnSync(
       'npx',
-      ['jest', '--selectProjects', 'backend', ...process.argv.slice(2)],
+      ['jest', ...process.argv.slice(2), '--selectProjects', 'backend'],
       {
         stdio: 'inherit',
         env: { ...process.env, QUOREL_TEST_DATABASE_URL: server.url },

@@ -6,7 +6,9 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await buildApp(settings, { logger: true });
   const address = await app.listen({ host: settings.host, port: settings.port });
-  app.log.info(`Quorel backend listening on ${address} (data in ${settings.databaseFile})`);
+  const data =
+    settings.databaseDialect === 'sqlite' ? settings.databaseFile : app.database.describe();
+  app.log.info(`Quorel backend listening on ${address} (data in ${data})`);
   const stop = () => {
     app.close().then(
       () => process.exit(0),

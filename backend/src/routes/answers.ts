@@ -100,7 +100,15 @@ export const LikeAnswer = Type.Object(
   { title: 'LikeState' },
 );
 
-export const HealthAnswer = Type.Object({ status: Type.Literal('ok') }, { title: 'Health' });
+export const HealthAnswer = Type.Object(
+  {
+    status: Type.Literal('ok'),
+    database: Type.String({
+      description: 'The database it reached: "sqlite", or "postgres:" and the database name',
+    }),
+  },
+  { title: 'Health' },
+);
 
 /** Every error answer. */
 export const ErrorAnswer = Type.Object(

@@ -1,8 +1,10 @@
 // Posters and avatars made by the seed, served from the database.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 
+import { HttpError } from '../plugins/errors';
 import { errorAnswers, HealthAnswer } from './answers';
 
 const KIND = /^[a-z]+$/;
@@ -52,10 +54,17 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
     '/health',
     {
       schema: {
-        summary: 'Answers while the server runs',
+        summary: 'Answers while the server runs and reaches its database (503 otherwise)',
         response: { 200: HealthAnswer, ...errorAnswers },
       },
     },
-    () => ({ status: 'ok' as const }),
+    async () => {
+      try {
+        await sql`select 1`.execute(app.db);
+      } catch {
+        throw new HttpError(503, 'The database cannot be reached');
+      }
+      return { status: 'ok' as const, database: app.database.describe() };
+    },
   );
 }
