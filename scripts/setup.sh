@@ -16,6 +16,8 @@ if [ -z "${CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then apt_pac
 if ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'ok installed'; then
   apt_packages+=(fonts-noto-color-emoji)
 fi
+# PostgreSQL for the backend tests' second run (scripts/test_postgres.ts starts a throwaway server).
+if ! compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null; then apt_packages+=(postgresql); fi
 if [ ${#apt_packages[@]} -gt 0 ]; then
   echo "setup: installing ${apt_packages[*]} from Debian's packages"
   sudo_cmd=()

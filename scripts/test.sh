@@ -55,7 +55,7 @@ step_native_bundles() {
   (cd mobile_consumer && npx expo export --platform android --platform ios --output-dir "$out" >/dev/null) || { rm -rf "$out"; return 1; }
   rm -rf "$out"
 }
-step_jest() { npx jest; }
+step_jest() { npx jest; npx tsx scripts/test_postgres.ts; }
 step_e2e() { npx playwright test -c e2e/playwright.config.ts; }
 
 for step in "${steps[@]}"; do
