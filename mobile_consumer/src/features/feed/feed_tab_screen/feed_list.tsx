@@ -146,7 +146,12 @@ function useStableActions(latest: { current: FeedCardActions }): [FeedCardAction
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: AppColors.background },
+  list: {
+    flex: 1,
+    backgroundColor: AppColors.background,
+    // On the web a pull at the top is the list's own refresh, not the page's or the browser's.
+    ...(Platform.OS === 'web' && ({ overscrollBehaviorY: 'contain' } as object)),
+  },
   content: { paddingTop: 8 },
   footer: { padding: 16, alignItems: 'center' },
 });

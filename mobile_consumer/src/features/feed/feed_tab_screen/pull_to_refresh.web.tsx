@@ -58,7 +58,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       active = false;
       distance = 0;
     };
-    // True when the move belongs to the pull (the caller then keeps it from the page).
+    // True when the move belongs to the pull.
     const move = (y: number): boolean => {
       if (startY === undefined) return false;
       const dy = y - startY;
@@ -99,9 +99,11 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       }
       begin(touch.clientY, e.target);
     };
+    // Passive, so scrolling stays off the main thread: at the top a downward drag has nothing to
+    // scroll, and the list's overscroll containment keeps the page from pulling as well.
     const onTouchMove = (e: TouchEvent) => {
       const touch = e.touches[0];
-      if (touch && move(touch.clientY) && e.cancelable) e.preventDefault();
+      if (touch) move(touch.clientY);
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button === 0) begin(e.clientY, e.target);
@@ -129,7 +131,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     };
 
     root.addEventListener('touchstart', onTouchStart, { passive: true });
-    root.addEventListener('touchmove', onTouchMove, { passive: false });
+    root.addEventListener('touchmove', onTouchMove, { passive: true });
     root.addEventListener('touchend', end);
     root.addEventListener('touchcancel', end);
     root.addEventListener('mousedown', onMouseDown);
