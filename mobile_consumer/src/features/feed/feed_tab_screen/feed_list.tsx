@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -91,10 +91,16 @@ export function FeedList({
   testID,
   ...handlers
 }: FeedListProps) {
-  // Cards hold on to one actions object, so a published state re-renders only changed items.
-  const actions = useRef<FeedCardActions>(handlers);
-  actions.current = handlers;
-  const [stableActions] = useStableActions(actions);
+  // Cards hold on to one actions object that calls the latest handlers, so a published state
+  // re-renders only the cards whose items changed.
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  const [stableActions] = useState<FeedCardActions>(() => ({
+    onOpen: (item) => latest.current.onOpen(item),
+    onLike: (item) => latest.current.onLike(item),
+    onComment: (item) => latest.current.onComment(item),
+    onShare: (item) => latest.current.onShare(item),
+  }));
 
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) => <_FeedRow item={item} actions={stableActions} />,
@@ -131,18 +137,6 @@ export function FeedList({
       )}
     </PullToRefresh>
   );
-}
-
-/** One object whose methods call the latest handlers, made once. */
-function useStableActions(latest: { current: FeedCardActions }): [FeedCardActions] {
-  const made = useRef<FeedCardActions | null>(null);
-  made.current ??= {
-    onOpen: (item) => latest.current.onOpen(item),
-    onLike: (item) => latest.current.onLike(item),
-    onComment: (item) => latest.current.onComment(item),
-    onShare: (item) => latest.current.onShare(item),
-  };
-  return [made.current];
 }
 
 const styles = StyleSheet.create({
