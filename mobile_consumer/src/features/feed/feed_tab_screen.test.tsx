@@ -8,9 +8,15 @@ import { Share, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createLogger, type FirebaseAuthService } from '@quorel/shared_data';
+import { AuthState, FirebaseUser } from '@quorel/shared_data/models';
 import { AppTheme, OverlayHost } from '@quorel/shared_ui';
 
-import { createAppServices, createAppStore, type AppServices } from '../../core/providers';
+import {
+  createAppServices,
+  createAppStore,
+  type AppServices,
+  type AuthStateLoadable,
+} from '../../core/providers';
 import type { FeedTab } from '../../core/router/feed_tab';
 import {
   describeWithEmulator,
@@ -26,6 +32,7 @@ import {
 import { useNodeFetch } from '../../testing/node_fetch';
 import { feedLocationFilterProvider, feedSearchQueryProvider } from './feed_providers';
 import { FeedTabScreen } from './feed_tab_screen';
+import { _buildUserAvatar } from './feed_tab_screen/user_avatar';
 
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../../../../shared_ui/src/testing/bottom_sheet_stub'),
@@ -293,6 +300,48 @@ describe('app bar', () => {
     fireEvent.press(await screen.findByLabelText('Sign in'));
     expect(await screen.findByText('Welcome to Quorel')).toBeTruthy();
     expect(screen.getByText('Sign in to like and comment on posts.')).toBeTruthy();
+  });
+});
+
+describe('_buildUserAvatar', () => {
+  const signedIn = (fields: { displayName?: string }) =>
+    ({
+      state: 'hasData',
+      data: AuthState.authenticated(new FirebaseUser({ uid: 'u1', ...fields })),
+    }) as const;
+
+  it.each<{ name: string; auth: AuthStateLoadable; label: string }>([
+    { name: 'loading', auth: { state: 'loading' }, label: 'Loading account' },
+    {
+      name: 'signed in',
+      auth: signedIn({ displayName: 'Ada Lovelace' }),
+      label: 'Account: Ada Lovelace',
+    },
+    { name: 'signed in without a name', auth: signedIn({}), label: 'Account: User' },
+    {
+      name: 'signed in with an empty name',
+      auth: signedIn({ displayName: '' }),
+      label: 'Account: User',
+    },
+    {
+      name: 'signed out',
+      auth: { state: 'hasData', data: AuthState.unauthenticated },
+      label: 'Sign in',
+    },
+    {
+      name: 'a failed account stream',
+      auth: { state: 'hasError', error: new Error('x') },
+      label: 'Sign in',
+    },
+  ])('$name shows "$label"', ({ auth, label }) => {
+    const showSignInDialog = jest.fn();
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        {_buildUserAvatar(auth, { showSignInDialog, signOut: jest.fn() })}
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByLabelText(label));
+    expect(showSignInDialog).toHaveBeenCalledTimes(label === 'Sign in' ? 1 : 0);
   });
 });
 
