@@ -27,6 +27,7 @@ test('a cold start at "/" opens the All tab at /all', async ({ page }) => {
   await expectSelected(page, 'All');
   await expect(cards(page).first()).toBeVisible();
   await expect(page).toHaveTitle('Quorel');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   await page.screenshot({ path: `${shots}/h6_cold_start.png` });
 });
 
@@ -77,12 +78,14 @@ test('a details address opens over the tabs, and its back button leads to All', 
 
 test('a card opens its details over the tab, and back returns to the tab as it was', async ({
   page,
+  request,
 }) => {
+  const answer = await request.get(`${apiBaseUrl}/api/events?skip=0&limit=2&status=upcoming`);
+  const { id, title } = ((await answer.json()) as { items: { id: string; title: string }[] })
+    .items[1]!;
   await page.goto('/upcoming');
-  const card = cards(page).nth(1);
-  const id = (await card.getAttribute('data-testid'))!.replace(/^feed-card-/, '');
   // The poster opens the details.
-  await card.getByRole('img').first().click();
+  await page.getByTestId(`feed-card-${id}`).getByRole('button', { name: title }).click();
   await expect(page).toHaveURL(new RegExp(`/item/${encodeURIComponent(id)}$`));
   await expect(page.getByTestId(`item-details-${id}`)).toBeVisible();
   await expect(page.getByRole('tablist')).toBeHidden();
@@ -177,7 +180,7 @@ test.describe('the Auth emulator account chooser', () => {
     await openChooser(page);
     await page.screenshot({ path: `${shots}/h6_chooser.png` });
     await chooser(page)
-      .getByRole('button', { name: /^Jonas Becker,/ })
+      .getByRole('button', { name: /^Jonas Becker jonas/ })
       .click();
     await expect(chooser(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Account: Jonas Becker' })).toBeVisible();

@@ -26,6 +26,8 @@ export async function main(): Promise<void> {
   // navigation bar shows the white bottom bar beneath it.
   setStatusBarStyle('dark');
   if (Platform.OS === 'android') NavigationBar.setStyle('dark');
+  // The app speaks English (US) only; screen readers pick their voice from the page's language.
+  if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
 
   let authService: FirebaseAuthService | undefined;
   const errorText = await startUp({

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DEMO_ACCOUNTS, EmulatorGoogleSignInClient, type GoogleAccount } from '@quorel/shared_data';
@@ -20,6 +20,13 @@ function signIn() {
   return result;
 }
 
+/** A demo account's row: a button showing the account's name and address. */
+const accountRow = ({ name, email }: { name: string; email: string }) => {
+  const row = screen.getByRole('button', { name: new RegExp(name) });
+  expect(within(row).getByText(email)).toBeOnTheScreen();
+  return row;
+};
+
 const title = () => screen.queryByRole('header', { name: 'Choose an account' });
 
 describe('chooseEmulatorAccount', () => {
@@ -28,16 +35,14 @@ describe('chooseEmulatorAccount', () => {
     expect(title()).toBeOnTheScreen();
     expect(screen.getByText(/development only/)).toBeOnTheScreen();
     for (const account of DEMO_ACCOUNTS) {
-      expect(
-        screen.getByRole('button', { name: `${account.name}, ${account.email}` }),
-      ).toBeOnTheScreen();
+      expect(accountRow(account)).toBeOnTheScreen();
     }
   });
 
   it('signs in with the demo account picked, once the chooser has gone', async () => {
     const result = signIn();
     const [, second] = DEMO_ACCOUNTS;
-    fireEvent.press(screen.getByRole('button', { name: `${second!.name}, ${second!.email}` }));
+    fireEvent.press(accountRow(second!));
     await expect(result).resolves.toMatchObject({ name: second!.name, email: second!.email });
     expect(title()).toBeNull();
   });

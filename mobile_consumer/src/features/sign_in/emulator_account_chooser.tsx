@@ -59,15 +59,13 @@ function ChooserFrame({
 }
 
 function AccountRow({ account, onPress }: { account: EmulatorAccount; onPress: () => void }) {
+  // Named by its name and address as shown; the initials would only repeat the name.
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${account.name}, ${account.email}`}
-      style={styles.row}
-    >
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.row}>
       <View style={styles.rowContent}>
-        <AppAvatar imageUrl={account.photoUrl} name={account.name} size={36} />
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <AppAvatar imageUrl={account.photoUrl} name={account.name} size={36} />
+        </View>
         <View style={styles.rowText}>
           <Text style={styles.rowName} numberOfLines={1}>
             {account.name}
@@ -181,11 +179,14 @@ export function EmulatorAccountChooser({
                 <TouchableRipple
                   onPress={() => setAdding(true)}
                   accessibilityRole="button"
-                  accessibilityLabel="Add account"
                   style={styles.row}
                 >
                   <View style={styles.rowContent}>
-                    <View style={styles.addIcon}>
+                    <View
+                      style={styles.addIcon}
+                      aria-hidden
+                      importantForAccessibility="no-hide-descendants"
+                    >
                       <MaterialIcons name="person-add-alt" size={20} color={AppColors.primary} />
                     </View>
                     <Text style={[styles.rowName, styles.rowText]}>Add account</Text>
@@ -232,7 +233,8 @@ const styles = StyleSheet.create({
   rowContent: { flexDirection: 'row', alignItems: 'center' },
   rowText: { marginLeft: 12, flexShrink: 1 },
   rowName: { ...AppTypography.bodyMedium, fontWeight: '600' },
-  rowEmail: { ...AppTypography.bodySmall, color: AppColors.textSecondary },
+  // Darker than the usual grey: it stays readable on the row's pressed and hovered shade.
+  rowEmail: { ...AppTypography.bodySmall, color: AppColors.textPrimary },
   addIcon: {
     width: 36,
     height: 36,
