@@ -355,6 +355,13 @@ test.describe('pull-to-refresh', () => {
     await page.screenshot({ path: `${shots}/h7_feed_pull.png` });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => firstPages(seen).length).toBe(before + 1);
+
+    // The pull swallows the tap it could have made, not the keyboard's next one.
+    const [first] = await events('skip=0&limit=1');
+    const poster = card(page, first!.id).getByRole('button', { name: first!.title, exact: true });
+    await poster.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(new RegExp(`/item/${first!.id}$`));
   });
 
   test('a mouse drag at the top reloads page 1 and opens no card', async ({ page }) => {

@@ -122,6 +122,10 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       e.stopPropagation();
       e.preventDefault();
     };
+    // A key press starts no drag: the click it makes is the user's.
+    const onKeyDown = () => {
+      swallowClick = false;
+    };
     // Dragging a poster would start the browser's own drag and drop, and stop the mouse events.
     const onDragStart = (e: Event) => {
       if (startY !== undefined) e.preventDefault();
@@ -136,6 +140,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     root.addEventListener('touchcancel', end);
     root.addEventListener('mousedown', onMouseDown);
     root.addEventListener('click', onClick, true);
+    root.addEventListener('keydown', onKeyDown, true);
     root.addEventListener('dragstart', onDragStart);
     root.addEventListener('selectstart', onSelectStart);
     globalThis.addEventListener('mousemove', onMouseMove);
@@ -147,6 +152,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       root.removeEventListener('touchcancel', end);
       root.removeEventListener('mousedown', onMouseDown);
       root.removeEventListener('click', onClick, true);
+      root.removeEventListener('keydown', onKeyDown, true);
       root.removeEventListener('dragstart', onDragStart);
       root.removeEventListener('selectstart', onSelectStart);
       globalThis.removeEventListener('mousemove', onMouseMove);
