@@ -64,7 +64,7 @@ describe('AppAvatar', () => {
     render(<AppAvatar imageUrl={imageUrl} name="AB" size={32} />);
     expect(screen.getByText('AB')).toBeOnTheScreen();
     expect(screen.queryByTestId('app-avatar-image')).toBeNull();
-    expect(background()).toBe(AppColors.blue);
+    expect(background()).toBe(AppColors.legible(AppColors.blue, AppColors.white));
   });
 
   it('sizes the disc and the initials from size', () => {

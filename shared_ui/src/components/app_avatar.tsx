@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { AppFonts } from '../theme/app_fonts';
@@ -39,6 +39,10 @@ export function _getColorFromName(name: string): string {
   return _avatarPalette[sum % _avatarPalette.length] ?? _avatarPalette[0];
 }
 
+// The avatar always sits beside its name or inside a control labelled with it: on the web its
+// initials would otherwise be read into that control's name a second time.
+const _decorative = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
 export interface AppAvatarProps {
   imageUrl?: string | null;
   name: string;
@@ -60,14 +64,24 @@ export function AppAvatar({ imageUrl, name, size }: AppAvatarProps) {
     return (
       <View
         testID="app-avatar"
-        style={[styles.center, circle, { backgroundColor: _getColorFromName(name) }]}
+        // Darkened where the name colour is too light under white initials.
+        style={[
+          styles.center,
+          circle,
+          { backgroundColor: AppColors.legible(_getColorFromName(name), AppColors.white) },
+        ]}
+        {..._decorative}
       >
         {initials}
       </View>
     );
   }
   return (
-    <View testID="app-avatar" style={[styles.center, styles.imageBackground, circle]}>
+    <View
+      testID="app-avatar"
+      style={[styles.center, styles.imageBackground, circle]}
+      {..._decorative}
+    >
       <_AvatarPicture url={imageUrl}>{initials}</_AvatarPicture>
     </View>
   );
@@ -120,6 +134,8 @@ const _AvatarPicture = function AvatarPicture({
         onLoad={() => setLoaded(true)}
         onError={() => setLoaded(false)}
         accessibilityIgnoresInvertColors
+        // An empty text marks the picture decorative (the web's alt="").
+        accessibilityLabel=""
       />
     </>
   );

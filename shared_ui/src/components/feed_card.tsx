@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTime, type ItemStatus } from '@quorel/shared_data/models';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
@@ -41,6 +41,9 @@ export function _formatTime(time: DateTime, now: DateTime = DateTime.now()): str
 
 function _noop() {}
 
+// react-native-web gives "imagebutton" no ARIA role, which leaves a labelled plain div.
+const _posterRole = Platform.OS === 'web' ? 'button' : 'imagebutton';
+
 /** One event of a feed, laid out like a photo post. Stateless: every tap goes to the owner. */
 export function FeedCard(props: FeedCardProps) {
   const { title, ownerName, description, likesCount, commentsCount } = props;
@@ -66,7 +69,7 @@ export function FeedCard(props: FeedCardProps) {
         />
       </View>
 
-      <Pressable onPress={props.onTap} accessibilityRole="imagebutton" accessibilityLabel={title}>
+      <Pressable onPress={props.onTap} accessibilityRole={_posterRole} accessibilityLabel={title}>
         <PosterImage
           url={props.posterUrl}
           cacheKey={props.posterCacheKey}

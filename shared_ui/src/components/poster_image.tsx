@@ -93,6 +93,8 @@ function CachedImage({ address, fit }: { address: string; fit: ImageContentFit }
         onLoad={() => setPhase('shown')}
         onError={onError}
         accessibilityIgnoresInvertColors
+        // Decorative (the web's alt=""): the card's button or the page's heading names the event.
+        accessibilityLabel=""
       />
       {coverGone ? null : (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: cover }]} pointerEvents="none">

@@ -29,7 +29,7 @@ describe('StatusChip', () => {
   ])('shows $name with its icon and word in its colour', ({ status, label, icon, color }) => {
     const { root } = renderWithTheme(<StatusChip status={status} size={StatusChipSize.medium} />);
     expect(styleOf(screen.getByText(label))).toMatchObject({
-      color,
+      color: AppColors.legible(color, AppColors.blend(color, AppColors.white, 0.12)),
       fontSize: 12,
       fontWeight: '600',
       letterSpacing: 0.3,
@@ -61,7 +61,10 @@ describe('StatusChip', () => {
     expect(styleOf(label)).toMatchObject({
       fontSize: 14,
       marginLeft: 6,
-      color: AppColors.statusLive,
+      color: AppColors.legible(
+        AppColors.statusLive,
+        AppColors.blend(AppColors.statusLive, AppColors.white, 0.12),
+      ),
     });
     expect(styleAround(label, 'borderRadius')).toMatchObject({
       backgroundColor: AppColors.withOpacity(AppColors.statusLive, 0.12),
@@ -71,6 +74,16 @@ describe('StatusChip', () => {
     });
   });
 });
+
+it.each(['upcoming', 'live', 'completed'] as const)(
+  'writes the %s word legibly on its tint over a white card',
+  (status) => {
+    renderWithTheme(<StatusChip status={status} size={StatusChipSize.small} />);
+    const word = styleOf(screen.getByText(/^(Upcoming|Live|Completed)$/));
+    const tint = AppColors.blend(AppColors.getStatusColor(status), AppColors.white, 0.12);
+    expect(AppColors.contrast(word.color as string, tint)).toBeGreaterThanOrEqual(4.5);
+  },
+);
 
 describe('the live dot', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -110,7 +110,8 @@ export function StatusChip({ status, size }: StatusChipProps) {
       <Text
         style={{
           marginLeft: config.spacing,
-          color,
+          // The word in a darker shade of the status colour, legible on the chip's tint.
+          color: AppColors.legible(color, AppColors.blend(color, AppColors.white, 0.12)),
           fontSize: config.fontSize,
           fontWeight: '600',
           letterSpacing: 0.3,

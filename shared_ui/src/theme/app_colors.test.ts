@@ -33,3 +33,51 @@ describe('AppColors.withOpacity', () => {
 it('gives text and primary the same value', () => {
   expect(AppColors.textPrimary).toBe(AppColors.primary);
 });
+
+describe('AppColors.contrast', () => {
+  it.each([
+    { name: 'black on white', a: AppColors.black, b: AppColors.white, ratio: 21 },
+    { name: 'either order', a: AppColors.white, b: AppColors.black, ratio: 21 },
+    { name: 'a colour on itself', a: AppColors.accent, b: AppColors.accent, ratio: 1 },
+    { name: 'mid grey on white', a: '#777777', b: AppColors.white, ratio: 4.48 },
+  ])('$name', ({ a, b, ratio }) => {
+    expect(AppColors.contrast(a, b)).toBeCloseTo(ratio, 2);
+  });
+});
+
+describe('AppColors.legible', () => {
+  it.each([
+    { name: 'the accent on white', color: AppColors.accent, background: AppColors.white },
+    { name: 'the error red on white', color: AppColors.error, background: AppColors.white },
+    { name: 'turquoise under white', color: AppColors.turquoise, background: AppColors.white },
+    {
+      name: 'the completed grey on its own tint',
+      color: AppColors.statusCompleted,
+      background: AppColors.blend(AppColors.statusCompleted, AppColors.white, 0.12),
+    },
+  ])('darkens $name just past 4.5 : 1', ({ color, background }) => {
+    const shade = AppColors.legible(color, background);
+    expect(AppColors.contrast(shade, background)).toBeGreaterThanOrEqual(4.5);
+    // One step lighter would not do: the shade is the lightest that reads.
+    const lighter = AppColors.blend(shade, color, 0.5);
+    expect(AppColors.contrast(lighter, background)).toBeLessThan(4.6);
+    expect(shade).not.toBe(color);
+  });
+
+  it.each([
+    { name: 'the primary on white', color: AppColors.primary, background: AppColors.white },
+    { name: 'white on the primary', color: AppColors.white, background: AppColors.primary },
+    {
+      name: 'the tertiary grey on the page',
+      color: AppColors.textTertiary,
+      background: AppColors.background,
+    },
+    {
+      name: 'the secondary grey on the sheet grey',
+      color: AppColors.textSecondary,
+      background: AppColors.surfaceVariant,
+    },
+  ])('leaves $name as it is', ({ color, background }) => {
+    expect(AppColors.legible(color, background)).toBe(color);
+  });
+});

@@ -68,7 +68,7 @@ describe('AppTheme.light', () => {
       backgroundColor: AppColors.white,
       elevation: 8,
       type: 'fixed',
-      selectedItemColor: AppColors.accent,
+      selectedItemColor: AppColors.legible(AppColors.accent, AppColors.white),
       unselectedItemColor: AppColors.textSecondary,
     });
     expect(c.card).toEqual({

@@ -94,6 +94,8 @@ export type AppComponentTheme = {
 
 export type AppThemeType = MD3Theme & { readonly components: AppComponentTheme };
 
+const _selectedTab = AppColors.legible(AppColors.accent, AppColors.white);
+
 function buildComponents(): AppComponentTheme {
   return {
     screen: { backgroundColor: AppColors.background },
@@ -115,8 +117,9 @@ function buildComponents(): AppComponentTheme {
       backgroundColor: AppColors.white,
       elevation: 8,
       type: 'fixed',
-      selectedItemColor: AppColors.accent,
-      selectedLabel: { fontSize: 12, fontWeight: '600', color: AppColors.accent },
+      // The accent darkened to read at 4.5 : 1 as the selected tab's 12-px label.
+      selectedItemColor: _selectedTab,
+      selectedLabel: { fontSize: 12, fontWeight: '600', color: _selectedTab },
       unselectedItemColor: AppColors.textSecondary,
       unselectedLabel: { fontSize: 12, fontWeight: '500', color: AppColors.textSecondary },
     },

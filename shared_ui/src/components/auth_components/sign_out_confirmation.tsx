@@ -43,7 +43,7 @@ export function SignOutConfirmation({
             mode="text"
             onPress={() => dialog.close(onSignOut)}
             labelStyle={styles.signOutLabel}
-            textColor={AppColors.error}
+            textColor={_signOutColor}
           >
             Sign Out
           </Button>
@@ -53,10 +53,13 @@ export function SignOutConfirmation({
   );
 }
 
+// The brand red, darkened just enough to read as text on the white dialog.
+const _signOutColor = AppColors.legible(AppColors.error, AppColors.white);
+
 const styles = StyleSheet.create({
   dialog: { borderRadius: 12, backgroundColor: AppColors.white },
   // The frame around the dialog's content carries Paper's top margin.
   title: { marginTop: 0 },
   cancelLabel: { ...AppTypography.button, color: AppColors.textSecondary },
-  signOutLabel: { ...AppTypography.button, color: AppColors.error },
+  signOutLabel: { ...AppTypography.button, color: _signOutColor },
 });

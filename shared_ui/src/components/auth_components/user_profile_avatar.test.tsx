@@ -39,7 +39,9 @@ describe('UserProfileAvatar', () => {
     renderAvatar();
     await openMenu();
     expect(screen.getByText('Jane Roe')).toBeOnTheScreen();
-    expect(screen.getByText('Signed in')).toHaveStyle({ color: AppColors.green });
+    expect(screen.getByText('Signed in')).toHaveStyle({
+      color: AppColors.legible(AppColors.green, AppColors.white),
+    });
     expect(screen.getByRole('menuitem', { name: 'Sign Out' })).toBeOnTheScreen();
   });
 

@@ -98,9 +98,18 @@ const styles = StyleSheet.create({
   menuContent: { borderRadius: 12, backgroundColor: AppColors.white, paddingVertical: 0 },
   header: { height: 48, justifyContent: 'center', paddingHorizontal: 16, minWidth: 180 },
   name: { ...AppTypography.labelLarge, fontWeight: '600' },
-  signedIn: { ...AppTypography.caption, color: AppColors.green, marginTop: 2 },
+  // The brand green and red, darkened where they are text on the white menu.
+  signedIn: {
+    ...AppTypography.caption,
+    color: AppColors.legible(AppColors.green, AppColors.white),
+    marginTop: 2,
+  },
   divider: { marginVertical: 7.5, height: 1 },
   entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
   entryContent: { flexDirection: 'row', alignItems: 'center' },
-  signOutText: { ...AppTypography.bodyMedium, color: AppColors.error, marginLeft: 8 },
+  signOutText: {
+    ...AppTypography.bodyMedium,
+    color: AppColors.legible(AppColors.error, AppColors.white),
+    marginLeft: 8,
+  },
 });

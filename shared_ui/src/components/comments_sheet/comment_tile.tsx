@@ -47,7 +47,13 @@ export function _CommentTile({ comment, onLike }: CommentTileProps) {
               color={heartColor}
             />
             {likesCount > 0 && (
-              <Text style={[styles.time, styles.likeCount, { color: heartColor }]}>
+              <Text
+                style={[
+                  styles.time,
+                  styles.likeCount,
+                  { color: AppColors.legible(heartColor, AppColors.white) },
+                ]}
+              >
                 {likesCount}
               </Text>
             )}

@@ -170,7 +170,9 @@ describe('CommentsSheet', () => {
     expect(iconsIn(like)).toEqual([expect.objectContaining({ ...icon, size: 14 })]);
     const number = within(like).queryByText(/^\d+$/);
     expect(number?.props.children ?? null).toBe(count === null ? null : Number(count));
-    if (number) expect(number).toHaveStyle({ color: icon.color });
+    // The count's text is the heart's colour, darkened where it would not read on white.
+    if (number)
+      expect(number).toHaveStyle({ color: AppColors.legible(icon.color, AppColors.white) });
   });
 
   it('passes each like tap on at once, without waiting, and keeps its own look', () => {
