@@ -30,6 +30,32 @@ import type { Database } from './schema';
 /** Told on every write that commits; every process listening clears its read cache. */
 const WRITES_CHANNEL = 'quorel_writes';
 
+/** Builds a row object of a fixed shape from an array of values, one per column. */
+type RowMaker = (values: unknown[]) => Record<string, unknown>;
+
+function rowMaker(columns: readonly string[]): RowMaker {
+  // One object literal with the keys in order: V8 gives every row the same shape at once, where
+  // setting the keys one by one (as better-sqlite3 does) costs about as much as the query.
+  const body = columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  // The keys are the statement's own column names, quoted by JSON.stringify.
+  return new Function('v', `return { ${body} };`) as RowMaker;
+}
+
+/** A reading statement that fetches rows as arrays and shapes them itself (see rowMaker). */
+function shapedReader(statement: SqliteDatabase.Statement): SqliteDatabase.Statement {
+  const names = statement.columns().map((c) => c.name);
+  // Two columns of one name: better-sqlite3 keeps the last, and so does a literal.
+  const make = rowMaker(names);
+  const raw = statement.raw(true);
+  return {
+    reader: true,
+    all: (...parameters: unknown[]) => (raw.all(...parameters) as unknown[][]).map(make),
+    iterate: function* (...parameters: unknown[]) {
+      for (const values of raw.iterate(...parameters) as Iterable<unknown[]>) yield make(values);
+    },
+  } as unknown as SqliteDatabase.Statement;
+}
+
 /**
  * Kysely prepares every query afresh; better-sqlite3 statements can be reused, which saves the
  * parse on each request. Kysely runs one query at a time on this connection and never streams
@@ -45,7 +71,8 @@ function withStatementCache(sqlite: SqliteDatabase.Database, maxEntries = 200): 
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement === undefined) {
-        statement = sqlite.prepare(text);
+        const prepared = sqlite.prepare(text);
+        statement = prepared.reader ? shapedReader(prepared) : prepared;
         if (statements.size >= maxEntries) statements.delete(statements.keys().next().value!);
         statements.set(text, statement);
       }

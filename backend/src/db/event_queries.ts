@@ -1,6 +1,7 @@
 // Reads of events. Every value from a request is bound as a parameter; no text is spliced into SQL.
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
+import { reusableQuery } from './reusable_query';
 import type { Database, EventRow, EventStatus } from './schema';
 
 export interface EventFilter {
@@ -55,23 +56,38 @@ export async function likedEventIds(
   return new Set(rows.map((r) => r.event_id));
 }
 
+const countEvents = reusableQuery(
+  (db: Kysely<Database>, status: EventStatus | undefined, location: string | undefined) =>
+    filtered(db.selectFrom('events'), { status, location }).select((eb) =>
+      eb.fn.countAll<number>().as('total'),
+    ),
+);
+
+const eventPage = reusableQuery(
+  (
+    db: Kysely<Database>,
+    status: EventStatus | undefined,
+    location: string | undefined,
+    limit: number,
+    skip: number,
+  ) =>
+    filtered(db.selectFrom('events'), { status, location })
+      .select(EVENT_COLUMNS)
+      .orderBy('events.start_time')
+      .orderBy('events.id')
+      .limit(limit)
+      .offset(skip),
+);
+
 /** One page in start-time order; the id breaks ties so pages never overlap or skip. */
 export async function listEvents(
   db: Kysely<Database>,
   page: { skip: number; limit: number },
   filter: EventFilter,
 ): Promise<{ rows: EventRecord[]; total: number }> {
-  const counted = await filtered(db.selectFrom('events'), filter)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const rows = await filtered(db.selectFrom('events'), filter)
-    .select(EVENT_COLUMNS)
-    .orderBy('events.start_time')
-    .orderBy('events.id')
-    .limit(page.limit)
-    .offset(page.skip)
-    .execute();
-  return { rows, total: Number(counted.total) };
+  const [counted] = await countEvents(db, filter.status, filter.location);
+  const rows = await eventPage(db, filter.status, filter.location, page.limit, page.skip);
+  return { rows, total: Number(counted?.total ?? 0) };
 }
 
 /** `%`, `_` and the escape character itself match literally. */

@@ -42,4 +42,33 @@ describe('ReadCache', () => {
     expect(await cache.get('b', c.load)).toBe(2);
     expect(await cache.get('a', c.load)).toBe(4);
   });
+
+  it('clears itself when its guard reports a write made elsewhere', async () => {
+    const cache = new ReadCache(60_000);
+    let written = false;
+    cache.follow({
+      trusted() {
+        if (written) cache.clear();
+        written = false;
+        return true;
+      },
+    });
+    const c = counter();
+    expect(await cache.get('k', c.load)).toBe(1);
+    written = true;
+    expect([await cache.get('k', c.load), await cache.get('k', c.load)]).toEqual([2, 2]);
+  });
+
+  it('reads through, keeping nothing, while its guard cannot see other writers', async () => {
+    const cache = new ReadCache(60_000);
+    let trusted = false;
+    cache.follow({ trusted: () => trusted });
+    const c = counter();
+    await cache.get('k', c.load);
+    await cache.get('k', c.load);
+    expect(c.calls()).toBe(2);
+    trusted = true;
+    // Nothing from the blind spell is served.
+    expect([await cache.get('k', c.load), await cache.get('k', c.load)]).toEqual([3, 3]);
+  });
 });

@@ -1,11 +1,11 @@
 // Backends in processes of their own (server.ts or cluster.ts through tsx), on a database that
 // several of them share: a SQLite file in a temporary folder, or a fresh PostgreSQL database in
 // the PostgreSQL run (see test_database.ts).
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { firebaseAdminEmulatorHost } from '../settings';
 import { createTestDatabase } from './test_database';
@@ -39,33 +39,44 @@ export interface BackendProcess {
   stop(): Promise<void>;
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address !== null ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
+
 /**
  * Starts `entry` (server.ts or cluster.ts) on a free port of 127.0.0.1 with the settings in
- * `env` and resolves once it listens.
+ * `env`, and resolves once its health check answers.
  */
-export function startBackendProcess(
+export async function startBackendProcess(
   entry: 'server.ts' | 'cluster.ts',
   env: Record<string, string>,
 ): Promise<BackendProcess> {
   const emulator = firebaseAdminEmulatorHost();
-  const child: ChildProcessWithoutNullStreams = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(SOURCE, entry)],
-    {
-      cwd: SOURCE,
-      env: {
-        PATH: process.env.PATH ?? '',
-        QUOREL_API_HOST: '127.0.0.1',
-        QUOREL_API_PORT: '0',
-        QUOREL_DEV: '1',
-        QUOREL_LOG_LEVEL: 'info',
-        ...(emulator === undefined ? {} : { FIREBASE_AUTH_EMULATOR_HOST: emulator }),
-        ...env,
-      },
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SOURCE, entry)], {
+    cwd: SOURCE,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      PATH: process.env.PATH ?? '',
+      QUOREL_API_HOST: '127.0.0.1',
+      QUOREL_API_PORT: String(port),
+      QUOREL_DEV: '1',
+      QUOREL_LOG_LEVEL: 'warn',
+      ...(emulator === undefined ? {} : { FIREBASE_AUTH_EMULATOR_HOST: emulator }),
+      ...env,
     },
-  );
-  let output = '';
-  child.stderr.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-10_000)));
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-10_000)));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -73,12 +84,21 @@ export function startBackendProcess(
       await exited;
     }
   };
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      output = (output + line + '\n').slice(-10_000);
-      const found = /listening (?:on|at) (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-      if (found?.[1] !== undefined) resolve({ url: found[1], pid: child.pid!, stop });
-    });
-    void exited.then(() => reject(new Error(`${entry} ended before it listened:\n${output}`)));
-  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`${entry} ended before it answered:\n${errors}`);
+    }
+    try {
+      if ((await fetch(`${url}/health`)).ok) return { url, pid: child.pid!, stop };
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`${entry} did not answer within a minute:\n${errors}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
