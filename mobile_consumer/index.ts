@@ -34,7 +34,11 @@ export async function main(): Promise<void> {
     initFirebase: () => {
       const { firebase, authEmulatorUrl } = settings();
       const auth = initFirebase(firebase, { authEmulatorUrl });
-      const google = createGoogleSignInClient(auth, { authEmulatorUrl, chooseEmulatorAccount });
+      const google = createGoogleSignInClient(auth, {
+        authEmulatorUrl,
+        chooseEmulatorAccount,
+        googleWebClientId: settings().googleWebClientId,
+      });
       authService = new FirebaseAuthService(auth, google);
     },
     initStorage: () => StorageService.instance.init(),

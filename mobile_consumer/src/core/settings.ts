@@ -16,6 +16,8 @@ export interface Settings {
   publicEventBaseUrl: string;
   /** Address of the Firebase Auth emulator; absent in a real deployment. */
   authEmulatorUrl: string | undefined;
+  /** OAuth web client id for the native Google client (phones; absent with the emulator). */
+  googleWebClientId?: string | undefined;
   firebase: FirebaseWebConfig;
 }
 
@@ -66,6 +68,7 @@ export function readSettings(extra: Extra): Settings {
     apiBaseUrl: httpAddress('apiBaseUrl', required(extra, 'apiBaseUrl')),
     publicEventBaseUrl: httpAddress('publicEventBaseUrl', required(extra, 'publicEventBaseUrl')),
     authEmulatorUrl: emulator === undefined ? undefined : httpAddress('authEmulatorUrl', emulator),
+    googleWebClientId: text(extra, 'googleWebClientId'),
     firebase: {
       apiKey: required(fb, 'apiKey'),
       authDomain: required(fb, 'authDomain'),

@@ -40,5 +40,10 @@ export function createGoogleSignInClient(
   _auth: Auth,
   options: GoogleSignInClientOptions,
 ): GoogleSignInClient {
-  return _emulatorClient(options) ?? new NativeGoogleSignInClient();
+  return (
+    _emulatorClient(options) ??
+    new NativeGoogleSignInClient(
+      options.googleWebClientId === undefined ? {} : { webClientId: options.googleWebClientId },
+    )
+  );
 }

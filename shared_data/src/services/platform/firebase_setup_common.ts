@@ -17,6 +17,8 @@ export interface FirebaseSetupOptions {
 export interface GoogleSignInClientOptions {
   authEmulatorUrl?: string | undefined;
   chooseEmulatorAccount: EmulatorAccountChooser;
+  /** The OAuth web client id; Android gives no Google ID token without it. */
+  googleWebClientId?: string | undefined;
 }
 
 export function _initializeApp(
