@@ -83,7 +83,7 @@ function scrollToEnd(list: Locator): Promise<void> {
 /** Signs in through the prompt's Google button and the emulator's account chooser. */
 async function chooseAccount(page: Page, name: string) {
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('button', { name: new RegExp(`^${name},`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).click();
   await expect(page.getByRole('button', { name: `Account: ${name}` })).toBeVisible();
 }
 
@@ -252,21 +252,27 @@ test.describe('signed in through the emulator', () => {
     await page.screenshot({ path: `${shots}/h7_feed_signed_in.png` });
     expect(posts).toEqual([]);
 
-    // Held back, so the new count is seen before the server's answer.
+    // Held back until the new count has been seen, so it shows before the server's answer.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(`${apiBaseUrl}/api/posts/*/like`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await held;
       await route.continue();
     });
     const likesLine = target.getByText(/^\d+ likes?$/);
     const countNow = async () =>
       (await likesLine.count()) === 0 ? 0 : Number.parseInt((await likesLine.textContent())!, 10);
     const before = await countNow();
+    const answer = page.waitForResponse((r) => r.url().endsWith(`/api/posts/${first!.id}/like`));
     await target.getByRole('button', { name: 'Like' }).click();
     await expect.poll(countNow).not.toBe(before);
-    const after = await countNow();
-    expect(Math.abs(after - before)).toBe(1);
     expect(posts).toEqual([`/api/posts/${first!.id}/like`]);
-    await page.waitForResponse((r) => r.url().endsWith(`/api/posts/${first!.id}/like`));
+    release();
+    // The server's count wins. (The list was read signed out, so it may have thought the event
+    // not yet liked by this user.)
+    const { likes_count: after } = (await (await answer).json()) as { likes_count: number };
+    expect(Math.abs(after - before)).toBe(1);
+    await expect.poll(countNow).toBe(after);
     await page.unroute(`${apiBaseUrl}/api/posts/*/like`);
 
     await page.reload();
