@@ -174,8 +174,9 @@ function escapeText(value: unknown): unknown {
 }
 
 function unescapeRow(row: Record<string, unknown>): Record<string, unknown> {
-  for (const [column, value] of Object.entries(row)) {
-    if (typeof value === 'string' && value.includes(ESCAPE)) {
+  for (const column in row) {
+    const value = row[column];
+    if (typeof value === 'string' && value.indexOf(ESCAPE) !== -1) {
       row[column] = value.replace(/\uE000([0\uE000])/g, (_, c: string) =>
         c === '0' ? '\0' : ESCAPE,
       );
@@ -184,12 +185,29 @@ function unescapeRow(row: Record<string, unknown>): Record<string, unknown> {
   return row;
 }
 
+/** Statements prepared once per connection by name (saves PostgreSQL the parse and plan). */
+const MAX_NAMED_STATEMENTS = 200;
+
 /** The pool as Kysely sees it, with texts escaped on the way in and out. */
 function escapingPool(pool: pg.Pool): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  // Texts vary with the length of `in` lists, so only the first few are named.
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < MAX_NAMED_STATEMENTS) {
+      name = `quorel_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
     query: (async (text: string, parameters: readonly unknown[]) => {
-      const result = await client.query<Record<string, unknown>>(text, parameters.map(escapeText));
+      const result = await client.query<Record<string, unknown>>({
+        text,
+        values: parameters.map(escapeText),
+        name: nameOf(text),
+      });
       result.rows.forEach(unescapeRow);
       return result;
     }) as unknown as PostgresPoolClient['query'],
