@@ -22,6 +22,7 @@ export { ErrorState, type ErrorStateProps } from './components/error_state';
 export { MetricsCard, type MetricsCardProps } from './components/metrics_row';
 export { YouTubeEmbed, type YouTubeEmbedProps } from './components/youtube_embed_stub';
 export { AppAvatar, type AppAvatarProps } from './components/app_avatar';
+export { UnseenName, labelOffWeb } from './components/unseen_name';
 export { FeedCard, type FeedCardProps } from './components/feed_card';
 export {
   CommentsSheet,

@@ -18,6 +18,8 @@ import {
   ButtonSize,
   ButtonVariant,
   MetricsCard,
+  UnseenName,
+  labelOffWeb,
   PosterImage,
   PrimaryButton,
   StatusChip,
@@ -63,9 +65,11 @@ function _VideoPanel({ label, url }: { label: string; url: string }) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={label}
+      // The player's picture shows words of its own; on the web they join the link's name.
+      {...labelOffWeb(label)}
       onPress={() => openExternalLink(url)}
     >
+      <UnseenName text={label} />
       <YouTubeEmbed aspectRatio={_videoAspectRatio} />
     </Pressable>
   );

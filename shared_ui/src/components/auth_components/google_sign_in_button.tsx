@@ -16,8 +16,9 @@ export function GoogleSignInButton({ onPressed }: GoogleSignInButtonProps) {
       <View style={styles.clip}>
         <TouchableRipple
           onPress={onPressed}
+          // Named by its own text, the mark being hidden: a separate label would not contain the
+          // mark's drawn letter, which voice control users see as part of the button's words.
           accessibilityRole="button"
-          accessibilityLabel="Sign in with Google"
           rippleColor={AppColors.withOpacity(AppColors.primary, 0.12)}
           style={styles.touch}
         >

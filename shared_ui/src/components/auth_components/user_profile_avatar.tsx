@@ -6,6 +6,7 @@ import { Divider, Menu, TouchableRipple } from 'react-native-paper';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 import { AppAvatar } from '../app_avatar';
+import { UnseenName, labelOffWeb } from '../unseen_name';
 import { showOverlay } from '../overlay_host';
 import { useProfileMenuAccessibility } from './profile_menu_accessibility';
 import { SignOutConfirmation } from './sign_out_confirmation';
@@ -49,10 +50,11 @@ export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProf
         setMenuOpen(true);
       }}
       accessibilityRole="button"
-      accessibilityLabel={`Account: ${displayName}`}
+      {...labelOffWeb(`Account: ${displayName}`)}
       hitSlop={8}
       {...accessibility.anchor}
     >
+      <UnseenName text={`Account: ${displayName}`} />
       <AppAvatar imageUrl={photoUrl} name={displayName} size={32} />
     </Pressable>
   );

@@ -13,6 +13,13 @@ export function _formatTimeAgo(time: DateTime, now: DateTime = DateTime.now()): 
   return relativeTime(time, now, { days: 'd', hours: 'h', minutes: 'm', now: 'now' });
 }
 
+// The count drawn beside the heart is part of the name, so what is seen is what is heard.
+function _likeLabel(isLikedByMe: boolean, likesCount: number): string {
+  const action = isLikedByMe ? 'Unlike comment' : 'Like comment';
+  if (likesCount <= 0) return action;
+  return `${action}, ${likesCount} ${likesCount === 1 ? 'like' : 'likes'}`;
+}
+
 export interface CommentTileProps {
   comment: CommentDisplayData;
   onLike: () => void;
@@ -38,7 +45,7 @@ export function _CommentTile({ comment, onLike }: CommentTileProps) {
             style={styles.like}
             hitSlop={8}
             accessibilityRole="button"
-            accessibilityLabel={isLikedByMe ? 'Unlike comment' : 'Like comment'}
+            accessibilityLabel={_likeLabel(isLikedByMe, likesCount)}
             accessibilityState={{ selected: isLikedByMe }}
           >
             <MaterialIcons

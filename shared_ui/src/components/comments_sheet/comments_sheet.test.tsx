@@ -175,6 +175,23 @@ describe('CommentsSheet', () => {
       expect(number).toHaveStyle({ color: AppColors.legible(icon.color, AppColors.white) });
   });
 
+  it.each([
+    { name: 'no likes', comment: { likesCount: 0, isLikedByMe: false }, label: 'Like comment' },
+    {
+      name: 'one like',
+      comment: { likesCount: 1, isLikedByMe: false },
+      label: 'Like comment, 1 like',
+    },
+    {
+      name: 'liked with 3',
+      comment: { likesCount: 3, isLikedByMe: true },
+      label: 'Unlike comment, 3 likes',
+    },
+  ])('names the heart with the count it shows: $name', ({ comment, label }) => {
+    openSheet({ comments: [makeComment(comment)] });
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+  });
+
   it('passes each like tap on at once, without waiting, and keeps its own look', () => {
     const comment = makeComment({ id: 'c-42' });
     const { onLikeComment } = openSheet({

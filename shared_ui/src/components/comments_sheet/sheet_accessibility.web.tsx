@@ -11,7 +11,12 @@ export const sheetAccessibility = {
   accessibilityLabel: '',
 } as const;
 
-export const backdropAccessibility = { accessible: false, accessibilityRole: 'none' } as const;
+// No label either: the library's default one would sit on a plain box with no role.
+export const backdropAccessibility = {
+  accessible: false,
+  accessibilityRole: 'none',
+  accessibilityLabel: '',
+} as const;
 
 export function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
   return <View style={style} pointerEvents={pointerEvents} />;

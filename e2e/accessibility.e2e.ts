@@ -1,0 +1,314 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { apiBaseUrl } from './stack';
+
+// Accessibility of the release web build against the seeded backend: an axe audit of every
+// screen and overlay (no serious or critical finding), and every flow done by keyboard alone.
+
+const shots = 'screenshots';
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+
+interface EventJson {
+  id: string;
+  title: string;
+}
+
+async function firstEvent(query = ''): Promise<EventJson> {
+  const answer = await fetch(`${apiBaseUrl}/api/events?skip=0&limit=1${query}`);
+  expect(answer.ok).toBe(true);
+  const { items } = (await answer.json()) as { items: { id: string | number; title: string }[] };
+  return { id: String(items[0]!.id), title: items[0]!.title };
+}
+
+const card = (page: Page, id: string) =>
+  page.getByTestId(`feed-list-all`).getByTestId(`feed-card-${id}`);
+
+/** Serious and critical findings of axe on the page as it is now, one line each. */
+async function audit(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  for (const v of violations) {
+    console.log(
+      `axe ${v.impact} ${v.id}: ${v.nodes.length} node(s): ${v.nodes
+        .map((n) => n.target.join(' '))
+        .slice(0, 3)
+        .join(' | ')}`,
+    );
+  }
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} at ${v.nodes
+          .slice(0, 5)
+          .map((n) => `${n.target.join(' ')} (${n.failureSummary?.replace(/\s+/g, ' ')})`)
+          .join('; ')}`,
+    );
+}
+
+// Overlays fade and slide in; axe would judge contrast mid-animation.
+const settle = (page: Page) => page.waitForTimeout(500);
+
+async function chooseAccount(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  // The chooser's rows are named by the name and address they show.
+  await page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).click();
+  await expect(page.getByRole('button', { name: `Account: ${name}` })).toBeVisible();
+}
+
+async function signIn(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await chooseAccount(page, name);
+}
+
+async function openAll(page: Page): Promise<EventJson> {
+  const first = await firstEvent();
+  await page.goto('/all');
+  await expect(card(page, first.id)).toBeVisible();
+  return first;
+}
+
+interface AuditCase {
+  name: string;
+  signedIn?: boolean;
+  open: (page: Page) => Promise<void>;
+}
+
+const audits: AuditCase[] = [
+  ...(['all', 'upcoming', 'live', 'completed'] as const).map((tab) => ({
+    name: `the ${tab} tab`,
+    open: async (page: Page) => {
+      await page.goto(`/${tab}`);
+      await expect(
+        page
+          .getByTestId(`feed-list-${tab}`)
+          .getByTestId(/^feed-card-/)
+          .first(),
+      ).toBeVisible();
+    },
+  })),
+  {
+    name: 'the search field and the location menu',
+    open: async (page) => {
+      await openAll(page);
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByLabel('Search events').fill('jazz');
+      await page.getByRole('button', { name: 'Location: All locations' }).click();
+      await expect(page.getByRole('menuitem', { name: 'All locations' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the details page',
+    open: async (page) => {
+      const event = await firstEvent('&status=completed');
+      await page.goto(`/item/${encodeURIComponent(event.id)}`);
+      await expect(page.getByRole('heading', { name: event.title, exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the not-found page',
+    open: async (page) => {
+      await page.goto('/no/such/page');
+      await expect(page.getByText('Page Not Found')).toBeVisible();
+    },
+  },
+  {
+    name: 'the sign-in prompt',
+    open: async (page) => {
+      const first = await openAll(page);
+      await card(page, first.id).getByRole('button', { name: 'Like' }).click();
+      await expect(page.getByRole('heading', { name: 'Sign in to like' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the account chooser',
+    open: async (page) => {
+      await openAll(page);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await page.getByRole('button', { name: 'Sign in with Google' }).click();
+      await expect(page.getByRole('button', { name: 'Add account' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the comments sheet signed out',
+    open: async (page) => {
+      const first = await openAll(page);
+      await card(page, first.id).getByRole('button', { name: 'Comment' }).click();
+      await expect(page.getByRole('heading', { name: 'Comments' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the comments sheet signed in',
+    signedIn: true,
+    open: async (page) => {
+      const first = await openAll(page);
+      await signIn(page, 'Amira Haddad');
+      await card(page, first.id).getByRole('button', { name: 'Comment' }).click();
+      await expect(page.getByLabel('Add a comment...')).toBeVisible();
+    },
+  },
+  {
+    name: 'the profile menu',
+    signedIn: true,
+    open: async (page) => {
+      await openAll(page);
+      await signIn(page, 'Amira Haddad');
+      await page.getByRole('button', { name: 'Account: Amira Haddad' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Sign Out' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the sign-out confirmation',
+    signedIn: true,
+    open: async (page) => {
+      await openAll(page);
+      await signIn(page, 'Amira Haddad');
+      await page.getByRole('button', { name: 'Account: Amira Haddad' }).click();
+      await page.getByRole('menuitem', { name: 'Sign Out' }).click();
+      await expect(page.getByRole('heading', { name: 'Sign out?' })).toBeVisible();
+    },
+  },
+];
+
+test.describe('axe finds nothing serious or critical', () => {
+  for (const { name, signedIn, open } of audits) {
+    test(name, async ({ page }) => {
+      test.skip(signedIn === true && emulatorHost === undefined, 'needs the Auth emulator');
+      await open(page);
+      await settle(page);
+      await page.screenshot({ path: `${shots}/h14_axe_${name.replace(/\W+/g, '_')}.png` });
+      expect(await audit(page)).toEqual([]);
+    });
+  }
+});
+
+// ---- By keyboard alone -------------------------------------------------------------------------
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus; fails after `max` presses. */
+async function tabTo(page: Page, target: Locator, { back = false, max = 60 } = {}) {
+  await expect(target).toHaveCount(1);
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  const focused = await page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? `${el.tagName} ${el.getAttribute('role')} ${el.getAttribute('aria-label')}` : '';
+  });
+  throw new Error(`Tab never reached the control; the focus is on ${focused}`);
+}
+
+/** Moves to `target` by Tab and presses Enter on it. */
+async function activate(page: Page, target: Locator, options?: { back?: boolean; key?: string }) {
+  await tabTo(page, target, options);
+  await page.keyboard.press(options?.key ?? 'Enter');
+}
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('tablist').getByRole('tab', { name, exact: true });
+
+test.describe('by keyboard alone', () => {
+  test('switching tabs, searching and picking a location', async ({ page }) => {
+    const locations = (await (
+      await fetch(`${apiBaseUrl}/api/events/locations`)
+    ).json()) as string[];
+    const place = locations[0]!;
+    await openAll(page);
+
+    // The tab bar ends the page: Shift+Tab from the top reaches it without crossing the list.
+    await activate(page, tab(page, 'Live'), { back: true });
+    await expect(page).toHaveURL(/\/live$/);
+    await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
+    await activate(page, tab(page, 'All'), { back: true });
+    await expect(page).toHaveURL(/\/all$/);
+
+    await activate(page, page.getByRole('button', { name: 'Search', exact: true }), { back: true });
+    // The field takes the focus as it opens.
+    await expect(page.getByLabel('Search events')).toBeFocused();
+    await page.keyboard.type('jazz');
+    await expect(page.getByTestId('feed-list-all').getByText(/jazz/i).first()).toBeVisible();
+    await activate(page, page.getByRole('button', { name: 'Close search' }), { back: true });
+    await expect(page.getByLabel('Search events')).toHaveCount(0);
+
+    await activate(page, page.getByRole('button', { name: 'Location: All locations' }));
+    const entry = page.getByRole('menuitem', { name: place, exact: true });
+    await expect(entry).toBeVisible();
+    await activate(page, entry);
+    await expect(page.getByRole('button', { name: `Location: ${place}` })).toBeVisible();
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+  });
+
+  test("opening a card's details, sharing it and going back", async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const first = await openAll(page);
+    const target = card(page, first.id);
+    await activate(page, target.getByRole('button', { name: 'Share' }));
+    await expect(page.getByText('Link copied to clipboard')).toBeVisible();
+
+    await activate(page, target.getByRole('button', { name: first.title, exact: true }), {
+      back: true,
+    });
+    await expect(page).toHaveURL(new RegExp(`/item/${encodeURIComponent(first.id)}$`));
+    await expect(page.getByRole('heading', { name: first.title, exact: true })).toBeVisible();
+    await activate(page, page.getByRole('button', { name: 'Share' }));
+    await expect(page.getByText('Link copied to clipboard').last()).toBeVisible();
+    await activate(page, page.getByRole('button', { name: 'Back' }), { back: true });
+    await expect(page).toHaveURL(/\/all$/);
+    await expect(target).toBeVisible();
+  });
+
+  test.describe('signed in through the chooser', () => {
+    test.skip(emulatorHost === undefined, 'needs the Auth emulator');
+
+    test('like signed out, the prompt, the chooser, then the like; a comment; sign out', async ({
+      page,
+    }) => {
+      const first = await openAll(page);
+      const target = card(page, first.id);
+      const likes = async () => {
+        const line = target.getByText(/^\d+ likes?$/);
+        return (await line.count()) === 0 ? 0 : Number.parseInt((await line.textContent())!, 10);
+      };
+      const before = await likes();
+
+      await tabTo(page, target.getByRole('button', { name: 'Like' }));
+      await page.screenshot({ path: `${shots}/h14_keyboard_focus_like.png` });
+      await page.keyboard.press('Enter');
+      const prompt = page.getByRole('dialog', { name: 'Sign in to like' });
+      await expect(prompt).toBeVisible();
+      await activate(page, prompt.getByRole('button', { name: 'Sign in with Google' }));
+      const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+      await expect(chooser).toBeVisible();
+      await activate(page, chooser.getByRole('button', { name: /^Jonas Becker\b/ }));
+      await expect(page.getByRole('button', { name: 'Account: Jonas Becker' })).toBeVisible();
+      await expect(chooser).toHaveCount(0);
+
+      await activate(page, target.getByRole('button', { name: 'Like' }));
+      await expect.poll(likes).not.toBe(before);
+
+      await activate(page, target.getByRole('button', { name: 'Comment' }));
+      const sheet = page.getByRole('dialog', { name: 'Comments' });
+      await expect(sheet).toBeVisible();
+      const text = `By keyboard ${Date.now()}`;
+      await tabTo(page, sheet.getByLabel('Add a comment...'));
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+      await expect(sheet.getByText(text)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+
+      await activate(page, page.getByRole('button', { name: 'Account: Jonas Becker' }), {
+        back: true,
+      });
+      const signOut = page.getByRole('menuitem', { name: 'Sign Out' });
+      await expect(signOut).toBeVisible();
+      // The menu hands the focus to its entry as it opens.
+      await expect(signOut).toBeFocused();
+      await page.keyboard.press('Enter');
+      const confirm = page.getByRole('dialog', { name: 'Sign out?' });
+      await expect(confirm).toBeVisible();
+      await activate(page, confirm.getByRole('button', { name: 'Sign Out' }));
+      await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+    });
+  });
+});
