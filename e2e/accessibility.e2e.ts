@@ -24,6 +24,9 @@ async function firstEvent(query = ''): Promise<EventJson> {
 const card = (page: Page, id: string) =>
   page.getByTestId(`feed-list-all`).getByTestId(`feed-card-${id}`);
 
+const tab = (page: Page, name: string) =>
+  page.getByRole('tablist').getByRole('tab', { name, exact: true });
+
 /** Serious and critical findings of axe on the page as it is now, one line each. */
 async function audit(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -95,6 +98,25 @@ const audits: AuditCase[] = [
       await page.getByLabel('Search events').fill('jazz');
       await page.getByRole('button', { name: 'Location: All locations' }).click();
       await expect(page.getByRole('menuitem', { name: 'All locations' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the empty view of a search that finds nothing',
+    open: async (page) => {
+      await openAll(page);
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByLabel('Search events').fill('no event is called this');
+      await expect(page.getByText('No items yet')).toBeVisible();
+    },
+  },
+  {
+    name: 'the error view without the backend',
+    open: async (page) => {
+      await page.route(`${apiBaseUrl}/**`, (route) => route.abort());
+      await page.goto('/all');
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible({
+        timeout: 20_000,
+      });
     },
   },
   {
@@ -170,6 +192,44 @@ const audits: AuditCase[] = [
   },
 ];
 
+// What a screen reader announces for each control: its role and its name.
+test('every control is announced with its role and name', async ({ page }) => {
+  const first = await openAll(page);
+  const inCard = card(page, first.id);
+  const expected: [Locator, string][] = [
+    ...['All', 'Upcoming', 'Live', 'Completed'].map(
+      (name) => [tab(page, name), `tab ${name}`] as [Locator, string],
+    ),
+    ...['Like', 'Comment', 'Share', 'Save', 'More options'].map(
+      (name) =>
+        [inCard.getByRole('button', { name, exact: true }), `card ${name}`] as [Locator, string],
+    ),
+    [inCard.getByRole('button', { name: first.title, exact: true }), 'card poster'],
+    [page.getByRole('button', { name: 'Search', exact: true }), 'search'],
+    [page.getByRole('button', { name: 'Sign in', exact: true }), 'account'],
+    [page.getByRole('button', { name: 'Location: All locations' }), 'location filter'],
+  ];
+  for (const [control, what] of expected) await expect(control, what).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  for (const control of [
+    chooser.getByRole('button', { name: /^Amira Haddad\b/ }),
+    chooser.getByRole('button', { name: 'Add account' }),
+    chooser.getByRole('button', { name: 'Cancel' }),
+  ]) {
+    await expect(control).toBeVisible();
+  }
+  await page.keyboard.press('Escape');
+  await expect(chooser).toHaveCount(0);
+
+  await inCard.getByRole('button', { name: first.title, exact: true }).click();
+  for (const name of ['Back', 'Share']) {
+    await expect(page.getByRole('button', { name, exact: true }), `details ${name}`).toBeVisible();
+  }
+});
+
 test.describe('axe finds nothing serious or critical', () => {
   for (const { name, signedIn, open } of audits) {
     test(name, async ({ page }) => {
@@ -203,9 +263,6 @@ async function activate(page: Page, target: Locator, options?: { back?: boolean;
   await tabTo(page, target, options);
   await page.keyboard.press(options?.key ?? 'Enter');
 }
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist').getByRole('tab', { name, exact: true });
 
 test.describe('by keyboard alone', () => {
   test('switching tabs, searching and picking a location', async ({ page }) => {
