@@ -63,6 +63,7 @@ const countEvents = reusableQuery(
     ),
 );
 
+/** The page and, in the same statement, how many events pass the filter (one round trip). */
 const eventPage = reusableQuery(
   (
     db: Kysely<Database>,
@@ -73,6 +74,11 @@ const eventPage = reusableQuery(
   ) =>
     filtered(db.selectFrom('events'), { status, location })
       .select(EVENT_COLUMNS)
+      .select((eb) =>
+        filtered(eb.selectFrom('events'), { status, location })
+          .select((inner) => inner.fn.countAll<number>().as('counted'))
+          .as('total'),
+      )
       .orderBy('events.start_time')
       .orderBy('events.id')
       .limit(limit)
@@ -85,8 +91,11 @@ export async function listEvents(
   page: { skip: number; limit: number },
   filter: EventFilter,
 ): Promise<{ rows: EventRecord[]; total: number }> {
-  const [counted] = await countEvents(db, filter.status, filter.location);
   const rows = await eventPage(db, filter.status, filter.location, page.limit, page.skip);
+  const first = rows[0];
+  if (first !== undefined) return { rows, total: Number(first.total) };
+  // A page past the end has no row to carry the count.
+  const [counted] = await countEvents(db, filter.status, filter.location);
   return { rows, total: Number(counted?.total ?? 0) };
 }
 
