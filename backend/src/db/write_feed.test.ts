@@ -1,0 +1,76 @@
+// How a process hears of other processes' writes on PostgreSQL: through a listening connection.
+// When that connection is lost, writes go unheard, so the feed must say so until it listens again.
+import { sql } from 'kysely';
+
+import {
+  createTestDatabase,
+  testDatabaseServerUrl,
+  type TestDatabase,
+} from '../testing/test_database';
+import { testSettings } from '../testing/test_server';
+import { openDatabase, type DatabaseHandle, type WriteFeed } from './database';
+
+const describeOnPostgres = testDatabaseServerUrl() === undefined ? describe.skip : describe;
+
+async function until(what: string, check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
+  if (!check()) throw new Error(`never ${what}`);
+}
+
+describeOnPostgres('the write feed on PostgreSQL', () => {
+  let database: TestDatabase;
+  let here: DatabaseHandle;
+  let elsewhere: DatabaseHandle;
+  let feed: WriteFeed;
+  let heard = 0;
+
+  beforeAll(async () => {
+    database = (await createTestDatabase())!;
+    const settings = testSettings('/nonexistent', database.settings);
+    here = openDatabase(settings);
+    elsewhere = openDatabase(settings);
+    feed = await here.watchWrites(() => heard++);
+  });
+
+  afterAll(async () => {
+    await feed.close();
+    await Promise.all([here.close(), elsewhere.close()]);
+    await database.drop();
+  });
+
+  it('hears a write another process commits, and none it rolls back', async () => {
+    const before = heard;
+    await elsewhere.db
+      .transaction()
+      .execute(async (trx) => {
+        await elsewhere.announceWrite(trx);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx));
+    await until('heard the write', () => heard > before);
+    expect(heard).toBe(before + 1);
+  });
+
+  it('is not its own listener: its own writes are cleared where they are made', async () => {
+    const before = heard;
+    await here.db.transaction().execute((trx) => here.announceWrite(trx));
+    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx));
+    await until('heard the other write', () => heard > before);
+    // Notifications arrive in commit order: once a later one is heard, so was its own.
+    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx));
+    await until('heard the last write', () => heard > before + 1);
+    expect(heard).toBe(before + 2);
+  });
+
+  it('is not trusted while its connection is lost, and reports a write once back', async () => {
+    expect(feed.trusted()).toBe(true);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+              where datname = current_database() and query like 'listen %'`.execute(elsewhere.db);
+    await until('noticed the loss', () => !feed.trusted());
+    const before = heard;
+    await until('listened again', () => feed.trusted());
+    // What was written meanwhile went unheard: the cache is cleared on return.
+    expect(heard).toBeGreaterThan(before);
+  });
+});
