@@ -143,3 +143,25 @@ describe('start-up', () => {
     }
   });
 });
+
+// app.inject builds requests without Node's headersDistinct; the header checks must not need it.
+describe('injected requests', () => {
+  it.each([
+    { name: 'no Authorization header', headers: {}, status: 200 },
+    {
+      name: 'an Authorization header of another scheme',
+      headers: { authorization: 'Basic eA==' },
+      status: 401,
+    },
+  ])('are answered with $name', async ({ headers, status }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorel-backend-'));
+    const app = await buildApp(testSettings(dir));
+    try {
+      const answer = await app.inject({ method: 'GET', url: '/api/events?limit=1', headers });
+      expect(answer.statusCode).toBe(status);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

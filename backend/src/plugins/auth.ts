@@ -88,7 +88,10 @@ function issuedInFuture(token: DecodedIdToken): boolean {
 
 /** The bearer token sent, if any; more than one Authorization header is refused outright. */
 function bearerToken(request: FastifyRequest): string | undefined {
-  const headers = request.raw.headersDistinct.authorization;
+  // Injected requests (app.inject) carry no headersDistinct; their headers are one of each.
+  const distinct = request.raw.headersDistinct as typeof request.raw.headersDistinct | undefined;
+  const single = request.headers.authorization;
+  const headers = distinct ? distinct.authorization : single === undefined ? undefined : [single];
   if (headers === undefined) return undefined;
   // Node keeps only the first of several, so which one a check sees would be the sender's choice.
   if (headers.length > 1) throw new HttpError(400, 'Send one Authorization header, not several');
