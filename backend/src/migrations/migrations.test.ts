@@ -32,6 +32,10 @@ describe('the events table', () => {
   );
 
   it('refuses a status the app does not know', async () => {
-    await expect(setStatus('cancelled')).rejects.toThrow(/check constraint/i);
+    // Matched by message: better-sqlite3's native half keeps the error class of the first test
+    // file that loaded it, so in a shared Jest worker the error is not an Error of this realm.
+    await expect(setStatus('cancelled')).rejects.toMatchObject({
+      message: expect.stringMatching(/check constraint/i),
+    });
   });
 });
