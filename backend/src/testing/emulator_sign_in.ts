@@ -26,19 +26,26 @@ export async function signInWithGoogle(profile: {
     name: profile.name,
     ...(profile.picture === undefined ? {} : { picture: profile.picture }),
   };
-  const res = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=any`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        postBody: `id_token=${encodeURIComponent(JSON.stringify(claims))}&providerId=google.com`,
-        requestUri: 'http://localhost',
-        returnIdpCredential: true,
-        returnSecureToken: true,
-      }),
-    },
-  );
+  const send = () =>
+    fetch(
+      `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=any`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          postBody: `id_token=${encodeURIComponent(JSON.stringify(claims))}&providerId=google.com`,
+          requestUri: 'http://localhost',
+          returnIdpCredential: true,
+          returnSecureToken: true,
+        }),
+      },
+    );
+  // The emulator drops idle keep-alive sockets after 5 s, and on a busy machine fetch can pick one
+  // up just as it closes ("other side closed"). Signing in the same subject again is harmless.
+  const res = await send().catch((e: unknown) => {
+    if (!(e instanceof TypeError)) throw e;
+    return send();
+  });
   const body = (await res.json()) as { localId?: string; idToken?: string; error?: unknown };
   if (!res.ok || body.localId === undefined || body.idToken === undefined) {
     throw new Error(`Emulator sign-in failed: ${res.status} ${JSON.stringify(body.error)}`);
