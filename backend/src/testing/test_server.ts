@@ -99,7 +99,12 @@ export async function call(
   if (options.body !== undefined) body = JSON.stringify(options.body);
   if (body !== undefined && headers['content-type'] === undefined)
     headers['content-type'] = 'application/json';
-  const res = await fetch(server.url + path, { method, headers, body });
+  const send = () => fetch(server.url + path, { method, headers, body });
+  // A read may meet a keep-alive socket closing under it on a busy machine; asking again is safe.
+  const res = await send().catch((e: unknown) => {
+    if (method === 'POST' || !(e instanceof TypeError)) throw e;
+    return send();
+  });
   const text = await res.text();
   let json: JsonValue | undefined;
   try {
