@@ -111,6 +111,13 @@ const bench: Benchmark = {
           unit: 'KB',
           goal: 'none',
         },
+        {
+          // Past the first screens: what each further page keeps, without one-time costs.
+          name: 'web.heap.growth_per_page_10_to_50',
+          value: Math.round((app.at[3]! - app.at[1]!) / (STEPS[3]! - STEPS[1]!) / 1024),
+          unit: 'KB',
+          goal: 'none',
+        },
         { name: 'web.heap.page_json', value: Math.round(json / 1024), unit: 'KB', goal: 'none' },
         {
           name: 'web.heap.refreshed_vs_page1',

@@ -71,7 +71,9 @@ export function ensureWebBuild(): void {
     return;
   }
   console.log(`  exporting the web build to ${dist} ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  // --clear: Metro's cache is shared by every build on the machine, and a cached transform may
+  // carry another build's addresses.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
     cwd: join(root, 'mobile_consumer'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -82,6 +84,11 @@ export function ensureWebBuild(): void {
       EXPO_NO_TELEMETRY: '1',
     },
   });
+  const bundles = join(dist, '_expo/static/js/web');
+  const built = readdirSync(bundles).some((f) =>
+    readFileSync(join(bundles, f), 'utf8').includes(apiBaseUrl),
+  );
+  if (!built) throw new Error(`the export in ${dist} does not call ${apiBaseUrl}`);
   writeFileSync(marker, apiBaseUrl);
 }
 
