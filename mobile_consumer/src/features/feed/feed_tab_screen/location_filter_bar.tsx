@@ -71,15 +71,18 @@ export function LocationFilterBar() {
           anchorPosition="bottom"
           contentStyle={styles.menu}
         >
-          {[undefined, ...locations].map((value) => (
-            <Menu.Item
-              key={value ?? ''}
-              title={value ?? _allLocations}
-              onPress={() => choose(value)}
-              titleStyle={[styles.entry, value === selected && styles.entrySelected]}
-              dense
-            />
-          ))}
+          {/* Menu entries must sit in a menu for screen readers; Paper's list is a plain box. */}
+          <View role="menu" aria-label="Locations">
+            {[undefined, ...locations].map((value) => (
+              <Menu.Item
+                key={value ?? ''}
+                title={value ?? _allLocations}
+                onPress={() => choose(value)}
+                titleStyle={[styles.entry, value === selected && styles.entrySelected]}
+                dense
+              />
+            ))}
+          </View>
         </Menu>
       ) : (
         anchor
@@ -104,5 +107,6 @@ const styles = StyleSheet.create({
   hint: { color: AppColors.textSecondary },
   menu: { backgroundColor: AppColors.white, borderRadius: 12 },
   entry: { ...AppTypography.bodyMedium },
-  entrySelected: { fontWeight: '600', color: AppColors.accent },
+  // The accent, darkened where it is the chosen entry's text on the white menu.
+  entrySelected: { fontWeight: '600', color: AppColors.legible(AppColors.accent, AppColors.white) },
 });
