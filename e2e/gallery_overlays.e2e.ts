@@ -25,13 +25,16 @@ function outcomeLine(page: Page): Locator {
 const outcome = (n: number, text: string) => `Last outcome ${n}: ${text}`;
 
 /** The innermost box on the page holding both `text` and the button `button`. */
-function boxWith(page: Page, text: string, button: string): Locator {
+function boxWith(page: Page, text: string, button: string | RegExp): Locator {
   return page
     .locator('div')
     .filter({ has: page.getByText(text) })
     .filter({ has: page.getByRole('button', { name: button, exact: true }) })
     .last();
 }
+
+// A liked comment's heart is named with the count it shows ("Unlike comment, 3 likes").
+const UNLIKE = /^Unlike comment\b/;
 
 test('the page stays at the top once loaded', async ({ page }) => {
   // Look once the page has settled: nothing more to fetch (fonts, pictures, the gallery's chunk)
@@ -105,7 +108,7 @@ test.describe('comments sheet', () => {
     ]) {
       await expect(page.getByText(text)).toBeVisible();
     }
-    await expect(page.getByRole('button', { name: 'Unlike comment', exact: true })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: UNLIKE })).toHaveCount(1);
 
     // Blank input is ignored: nothing is sent and the spaces stay.
     await field(page).fill('   ');
@@ -137,8 +140,8 @@ test.describe('comments sheet', () => {
       .getByRole('button', { name: 'Like comment', exact: true })
       .click();
     await expect(outcomeLine(page)).toHaveText(outcome(3, 'Like toggled on c2'));
-    await boxWith(page, 'The food trucks last year were amazing. Can’t wait!', 'Unlike comment')
-      .getByRole('button', { name: 'Unlike comment' })
+    await boxWith(page, 'The food trucks last year were amazing. Can’t wait!', UNLIKE)
+      .getByRole('button', { name: UNLIKE })
       .click();
     await expect(outcomeLine(page)).toHaveText(outcome(4, 'Like toggled on c1'));
   });
