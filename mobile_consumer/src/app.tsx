@@ -2,11 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme, OverlayHost, useAppFonts } from '@quorel/shared_ui';
 
+import { GestureRoot } from './core/platform/gesture_root';
 import { NewVersionSnackbar } from './core/platform/new_version_snackbar';
 import { routerProvider } from './core/router';
 
@@ -24,7 +24,7 @@ export function QuorelMobileApp() {
   const Router = useAtomValue(routerProvider);
   const [theme] = useState(() => AppTheme.light);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       {/* Paper's provider also provides the safe-area insets. */}
       <PaperProvider theme={theme}>
         {Gallery ? (
@@ -39,7 +39,7 @@ export function QuorelMobileApp() {
         <NewVersionSnackbar />
         <StatusBar style="dark" />
       </PaperProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -24,11 +24,12 @@ export { YouTubeEmbed, type YouTubeEmbedProps } from './components/youtube_embed
 export { AppAvatar, type AppAvatarProps } from './components/app_avatar';
 export { UnseenName, labelOffWeb } from './components/unseen_name';
 export { FeedCard, type FeedCardProps } from './components/feed_card';
-export {
-  CommentsSheet,
-  type CommentDisplayData,
-  type CommentsSheetOptions,
-  type CommentsSheetProps,
+// Types only: the sheet itself is imported from './components/comments_sheet' where it opens, so
+// it and the libraries it draws with load on first use rather than with every screen.
+export type {
+  CommentDisplayData,
+  CommentsSheetOptions,
+  CommentsSheetProps,
 } from './components/comments_sheet';
 export {
   AuthRequiredDialog,

@@ -9,13 +9,13 @@ import {
   AuthRequiredDialog,
   ButtonSize,
   ButtonVariant,
-  CommentsSheet,
   FeedCard,
   GoogleSignInButton,
   PrimaryButton,
   UserProfileAvatar,
   type CommentDisplayData,
 } from '@quorel/shared_ui';
+import { CommentsSheet } from '@quorel/shared_ui/src/components/comments_sheet';
 
 import { GalleryCase, GallerySection } from './gallery_section';
 import { samplePosterUrl } from './sample_poster';

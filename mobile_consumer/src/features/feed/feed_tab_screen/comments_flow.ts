@@ -1,11 +1,12 @@
 import type { useStore } from 'jotai';
 
 import { CreateCommentRequest, type Comment, type Item } from '@quorel/shared_data/models';
-import { CommentsSheet, type CommentDisplayData } from '@quorel/shared_ui';
+import type { CommentDisplayData } from '@quorel/shared_ui';
 
 import { socialRepositoryProvider } from '../../../core/providers';
 import type { FeedTab } from '../../../core/router/feed_tab';
 import { feedStateProvider } from '../feed_providers';
+import { loadCommentsSheet } from './comments_sheet_loader';
 
 export interface CommentsFlowContext {
   store: ReturnType<typeof useStore>;
@@ -37,8 +38,11 @@ export async function _showCommentsSheet(
   signedIn: boolean,
   { store, tab, isPresent, showMessage }: CommentsFlowContext,
 ): Promise<void> {
+  // Fetched beside the comments where the sheet is not in the first download.
+  const sheet = loadCommentsSheet();
   const social = store.get(socialRepositoryProvider);
   const result = await social.getComments(item.id);
+  const CommentsSheet = await sheet;
   if (!isPresent()) return;
   const comments = result.kind === 'success' ? result.data.map(_toDisplay) : [];
 
