@@ -1,7 +1,12 @@
 // The web build: Firebase keeps the session in the browser's own storage (IndexedDB), and Google
 // sign-in is Firebase's popup unless the Auth emulator is set.
 import type { FirebaseOptions } from 'firebase/app';
-import { getAuth, type Auth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
 
 import type { GoogleSignInClient } from '../google_sign_in_client';
 import {
@@ -17,7 +22,12 @@ export type { FirebaseSetupOptions, GoogleSignInClientOptions } from './firebase
 
 /** Initialises the Firebase app and its Auth; connects the Auth emulator when its address is given. */
 export function initFirebase(config: FirebaseOptions, options: FirebaseSetupOptions): Auth {
-  return _connectEmulator(getAuth(_initializeApp(config, options)), options);
+  // getAuth would also install the popup resolver, which fetches Google's scripts at start; the
+  // popup client has an Auth of its own, so this one keeps only the session.
+  const auth = initializeAuth(_initializeApp(config, options), {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  return _connectEmulator(auth, options);
 }
 
 export function createGoogleSignInClient(
