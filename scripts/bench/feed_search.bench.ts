@@ -4,9 +4,6 @@
 // types one word letter by letter, 15 to 120 ms apart, and then waits for both tabs to settle.
 // Each backend runs in a worker thread, so it sees a cancelled request when the network does
 // rather than when the app's own work lets its event loop get to it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
@@ -15,7 +12,6 @@ import {
   EmulatorGoogleSignInClient,
   FirebaseAuthService,
   initFirebase,
-  StorageService,
 } from '@quorel/shared_data';
 
 import { startTestServer } from '../../backend/src/testing/test_server';
@@ -26,7 +22,7 @@ import {
   type FeedStateNotifier,
   type FeedTab,
 } from '../../mobile_consumer/src/features/feed/feed_providers';
-import { NodeBoxFiles } from '../../shared_data/src/services/box_store/node_box_files';
+import { startStorage } from '../../shared_data/src/testing/node_storage';
 import type { Benchmark, Figure } from './harness';
 
 const USERS = 4;
@@ -166,17 +162,7 @@ async function serveBackend(user: number): Promise<void> {
 async function oneUser(user: number): Promise<Tally> {
   const rand = random(0x5eed + user);
   const server = await startBackendThread(user);
-  const dir = mkdtempSync(join(tmpdir(), 'quorel-bench-feed-'));
-  const storage = new StorageService({
-    files: () => NodeBoxFiles.create(dir),
-    createSecureKv: () => ({
-      init: async () => {},
-      read: async () => null,
-      write: async () => {},
-      delete: async () => {},
-    }),
-    log: () => {},
-  });
+  const { storage, dispose: disposeStorage } = await startStorage('quorel-bench-feed-');
   const tally: Tally = {
     keystrokes: 0,
     requests: 0,
@@ -189,7 +175,6 @@ async function oneUser(user: number): Promise<Tally> {
     wrongFinalLists: 0,
   };
   try {
-    await storage.init();
     const firebase = { apiKey: 'k', authDomain: 'd', projectId: 'demo-quorel', appId: 'a' };
     // Nobody signs in: the token source answers nothing, as for a signed-out user.
     const auth = new FirebaseAuthService(
@@ -286,8 +271,7 @@ async function oneUser(user: number): Promise<Tally> {
     return tally;
   } finally {
     await server.close();
-    await storage.close();
-    rmSync(dir, { recursive: true, force: true });
+    await disposeStorage();
   }
 }
 

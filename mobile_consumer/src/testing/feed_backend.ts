@@ -2,14 +2,9 @@
 // answer slowly or fail on the test's say. It runs in a worker thread of plain Node, away from
 // the test's React Native environment; every request waits there for this thread's `delay` and
 // `fail`, so `seen` holds a request before it is answered.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { StorageService } from '@quorel/shared_data';
-
-import { NodeBoxFiles } from '../../../shared_data/src/services/box_store/node_box_files';
 import type { FromWorker, ToWorker } from './feed_backend_worker';
 
 /** One request as the backend received it. */
@@ -100,29 +95,4 @@ export async function startFeedBackend(): Promise<FeedBackend> {
   });
 }
 
-/** A StorageService initialised over a fresh folder; `dispose` closes it and removes the folder. */
-export async function startStorage(): Promise<{
-  storage: StorageService;
-  dispose(): Promise<void>;
-}> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorel-feed-'));
-  const storage = new StorageService({
-    files: () => NodeBoxFiles.create(dir),
-    // The cache box is all the feed uses; the secure store stays empty.
-    createSecureKv: () => ({
-      init: async () => {},
-      read: async () => null,
-      write: async () => {},
-      delete: async () => {},
-    }),
-    log: () => {},
-  });
-  await storage.init();
-  return {
-    storage,
-    async dispose() {
-      await storage.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+export { startStorage } from '../../../shared_data/src/testing/node_storage';

@@ -1,11 +1,6 @@
 // Test support for the repositories: the real backend, started in this process, and a real
 // StorageService over a temporary folder.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { NodeBoxFiles } from '../services/box_store/node_box_files';
-import { StorageService } from '../services/storage_service';
 
 /** One request as the backend routed it. */
 export interface RoutedRequest {
@@ -90,36 +85,4 @@ export function signInThroughEmulator(sub: string): Promise<EmulatorUser> {
   return _loadBackend<_EmulatorSignIn>('emulator_sign_in').signInWithGoogle({ sub, name: sub });
 }
 
-/** A StorageService initialised over a fresh folder; `dispose` closes it and removes the folder. */
-export async function startStorage(): Promise<{
-  storage: StorageService;
-  dir: string;
-  dispose(): Promise<void>;
-}> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorel-repo-'));
-  const storage = await openStorage(dir);
-  return {
-    storage,
-    dir,
-    async dispose() {
-      await storage.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** A StorageService initialised over `dir`, as a new app run would open it. */
-export async function openStorage(dir: string): Promise<StorageService> {
-  const storage = new StorageService({
-    files: () => NodeBoxFiles.create(dir),
-    createSecureKv: () => ({
-      init: async () => {},
-      read: async () => null,
-      write: async () => {},
-      delete: async () => {},
-    }),
-    log: () => {},
-  });
-  await storage.init();
-  return storage;
-}
+export { openStorage, startStorage } from '../testing/node_storage';
