@@ -84,6 +84,14 @@ test('a card opens its details over the tabs, and back returns to the same place
   await page.mouse.move(195, 500);
   for (let i = 0; i < 4; i += 1) await page.mouse.wheel(0, 600);
   await expect.poll(() => listScrollTop(page)).toBeGreaterThan(1500);
+  // The wheel scrolls on after the first reading past 1500; take the place once it has settled.
+  await expect
+    .poll(async () => {
+      const a = await listScrollTop(page);
+      await page.waitForTimeout(250);
+      return (await listScrollTop(page)) === a;
+    })
+    .toBe(true);
   const before = await listScrollTop(page);
   let target: EventRow | undefined;
   for (const event of firstPage) {
