@@ -224,6 +224,9 @@ test.describe('comments sheet', () => {
     test(`closes on ${name}, and opens again with an empty field`, async ({ page }) => {
       await openSignedIn(page);
       await field(page).fill('Half a thought');
+      // A tap on the backdrop lands only once the sheet has come to rest; on a busy machine it
+      // may still be rising here.
+      await restingTitleTop(page);
       await close(page);
       await expect(title(page)).toHaveCount(0);
       await expect(outcomeLine(page)).toHaveText(outcome(1, 'Comments sheet closed'));
