@@ -2,7 +2,9 @@
 // address to open once everything answers, and stops all of it on Ctrl-C. Ports and addresses are
 // settings (environment variables) with working defaults.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
@@ -130,10 +132,63 @@ async function waitFor(name, url, minutes = 5) {
   return false;
 }
 
-if (await portOpen(emulatorHost)) {
+/** firebase.json with the emulator moved to FIREBASE_AUTH_EMULATOR_HOST, when that is set. */
+function emulatorConfig() {
+  const path = join(root, 'firebase.json');
+  if (process.env.FIREBASE_AUTH_EMULATOR_HOST === undefined) return path;
+  const config = JSON.parse(readFileSync(path, 'utf8'));
+  const [host, port] = emulatorHost.split(':');
+  config.emulators.auth = { host, port: Number(port) };
+  const moved = join(mkdtempSync(join(tmpdir(), 'quorel-emulator-')), 'firebase.json');
+  writeFileSync(moved, JSON.stringify(config));
+  return moved;
+}
+
+/** The emulator answers its root with a small JSON naming itself; anything else is not it. */
+async function isAuthEmulator(hostPort) {
+  try {
+    const res = await fetch(`http://${hostPort}/`, { signal: AbortSignal.timeout(2000) });
+    return (await res.json())?.authEmulator !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+// A port someone else holds would only surface later as a child's stack trace; say it first, with
+// the setting that moves it.
+const taken = [];
+const emulatorRunning = await portOpen(emulatorHost);
+if (emulatorRunning && !(await isAuthEmulator(emulatorHost))) {
+  taken.push([emulatorHost, 'the Auth emulator', 'FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9199']);
+}
+if (await portOpen(`${apiHost}:${apiPort}`)) {
+  taken.push([`${apiHost}:${apiPort}`, 'the backend', 'QUOREL_API_PORT=8010']);
+}
+if (await portOpen(`127.0.0.1:${webPort}`)) {
+  taken.push([`127.0.0.1:${webPort}`, 'the web app', 'QUOREL_WEB_PORT=8091']);
+}
+if (taken.length > 0) {
+  for (const [where, what, setting] of taken) {
+    console.error(
+      `${where} is already in use, so ${what} cannot start there (an earlier ./scripts/dev.sh ` +
+        `still running, or another program).\n  Stop it, or choose another port: ${setting} ./scripts/dev.sh`,
+    );
+  }
+  process.exit(1);
+}
+
+if (emulatorRunning) {
   console.log(`Auth emulator already running at ${emulatorHost}; using it.`);
 } else {
-  start('auth', bin('firebase'), ['emulators:start', '--only', 'auth', '--project', 'demo-quorel']);
+  start('auth', bin('firebase'), [
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    'demo-quorel',
+    '--config',
+    emulatorConfig(),
+  ]);
 }
 start('api', bin('tsx'), ['src/server.ts'], { cwd: join(root, 'backend'), env: backendEnv });
 start('web', bin('expo'), ['start', '--web', '--port', webPort], {
