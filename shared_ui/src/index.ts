@@ -6,6 +6,7 @@ export {
   type IconName,
   type PrimaryButtonProps,
 } from './components/primary_button';
+export { AppIcon, type AppIconName, type AppIconProps } from './components/app_icon';
 export { StatusChip, StatusChipSize, type StatusChipProps } from './components/status_chip';
 export { PosterImage, type PosterImageProps } from './components/poster_image';
 export {

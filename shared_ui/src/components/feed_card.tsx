@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTime, type ItemStatus } from '@quorel/shared_data/models';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import { AppAvatar } from './app_avatar';
+import { AppIcon } from './app_icon';
 import { PosterImage } from './poster_image';
 import { relativeTime } from './relative_time';
 import { StatusChip, StatusChipSize } from './status_chip';
@@ -60,7 +59,7 @@ export function FeedCard(props: FeedCardProps) {
           </View>
         </View>
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="more-horiz" size={size} color={color} />}
+          icon={({ size, color }) => <AppIcon name="dots-horizontal" size={size} color={color} />}
           size={20}
           iconColor={AppColors.textSecondary}
           onPress={_noop}
@@ -113,11 +112,10 @@ export function FeedCard(props: FeedCardProps) {
 
 type _IconRenderer = (props: { size: number; color: string }) => React.ReactNode;
 
-const _heartIcon: _IconRenderer = (p) => <MaterialIcons name="favorite-border" {...p} />;
-const _commentIcon: _IconRenderer = (p) => <MaterialIcons name="chat-bubble-outline" {...p} />;
-// MaterialIcons has no outlined paper plane; the community set's is drawn on the same grid.
-const _shareIcon: _IconRenderer = (p) => <MaterialCommunityIcons name="send-outline" {...p} />;
-const _saveIcon: _IconRenderer = (p) => <MaterialIcons name="bookmark-border" {...p} />;
+const _heartIcon: _IconRenderer = (p) => <AppIcon name="heart-outline" {...p} />;
+const _commentIcon: _IconRenderer = (p) => <AppIcon name="message-outline" {...p} />;
+const _shareIcon: _IconRenderer = (p) => <AppIcon name="send-outline" {...p} />;
+const _saveIcon: _IconRenderer = (p) => <AppIcon name="bookmark-outline" {...p} />;
 
 export interface ActionButtonProps {
   icon: _IconRenderer;

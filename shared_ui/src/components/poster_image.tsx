@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
+import { AppIcon } from './app_icon';
 import { useNativeDriver } from './native_driver';
 import { uiLog } from './ui_log';
 import { LoadingSheen, SheenBlock } from './loading_skeleton';
@@ -37,12 +37,11 @@ function _buildLoadingShimmer() {
   );
 }
 
-// Outlined shapes from Material Community Icons, which Material Icons lacks: image-outline for
-// the photo placeholder, image-off-outline for a picture that could not be loaded.
+// image-outline for the photo placeholder, image-off-outline for a picture that could not load.
 function _buildPlaceholder() {
   return (
     <View style={styles.fill} testID="poster-placeholder">
-      <MaterialCommunityIcons name="image-outline" size={48} color={AppColors.textTertiary} />
+      <AppIcon name="image-outline" size={48} color={AppColors.textTertiary} />
     </View>
   );
 }
@@ -50,7 +49,7 @@ function _buildPlaceholder() {
 function _buildErrorPlaceholder() {
   return (
     <View style={styles.fill}>
-      <MaterialCommunityIcons name="image-off-outline" size={32} color={AppColors.textTertiary} />
+      <AppIcon name="image-off-outline" size={32} color={AppColors.textTertiary} />
       <Text style={styles.errorText}>Image unavailable</Text>
     </View>
   );

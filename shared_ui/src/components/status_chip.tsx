@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ItemStatus } from '@quorel/shared_data/models';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
+import { AppIcon } from './app_icon';
 import { useNativeDriver } from './native_driver';
 
 export const StatusChipSize = { small: 'small', medium: 'medium', large: 'large' } as const;
@@ -86,7 +86,7 @@ const _LiveIndicator = memo(function LiveIndicator({ size, color }: _LiveIndicat
 
 function _buildStatusIcon({ color, icon }: _StatusLook, iconSize: number) {
   if (icon === undefined) return <_LiveIndicator size={iconSize} color={color} />;
-  return <MaterialCommunityIcons name={icon} size={iconSize} color={color} />;
+  return <AppIcon name={icon} size={iconSize} color={color} />;
 }
 
 /** An item's status as a pill: icon (or the pulsing live dot) and the status word. */

@@ -1,6 +1,8 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { AppIcon } from '../components/app_icon';
+
 type Props = { name: string; size?: number; color?: string; style?: StyleProp<TextStyle> };
 
 /**
@@ -13,10 +15,12 @@ export default function MaterialIcons({ name, size, color, style }: Props) {
 
 /** Name, size, colour and the rest of the style of each icon under `root`, in drawing order. */
 export function iconsIn(root: ReactTestInstance) {
-  return root.findAllByType(MaterialIcons).map((icon) => ({
-    name: icon.props.name as string,
-    size: icon.props.size as number | undefined,
-    color: icon.props.color as string | undefined,
-    style: StyleSheet.flatten(icon.props.style as StyleProp<TextStyle>) ?? {},
-  }));
+  return root
+    .findAll((n) => n.type === MaterialIcons || n.type === AppIcon)
+    .map((icon) => ({
+      name: icon.props.name as string,
+      size: icon.props.size as number | undefined,
+      color: icon.props.color as string | undefined,
+      style: StyleSheet.flatten(icon.props.style as StyleProp<TextStyle>) ?? {},
+    }));
 }

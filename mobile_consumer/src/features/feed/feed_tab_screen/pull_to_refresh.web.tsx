@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '@quorel/shared_ui';
+import { AppColors, AppIcon } from '@quorel/shared_ui';
 
 import { useRefreshRun, type PullToRefreshProps } from './pull_to_refresh_common';
 
@@ -194,7 +193,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         {refreshing ? (
           <ActivityIndicator size={25} color={AppColors.accent} />
         ) : (
-          <MaterialIcons
+          <AppIcon
             name="refresh"
             size={24}
             color={pulling ? AppColors.accent : AppColors.textSecondary}
