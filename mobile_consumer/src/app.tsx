@@ -4,7 +4,7 @@ import { lazy, Suspense, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme, OverlayHost, useAppFonts } from '@quorel/shared_ui';
+import { AppTheme, OverlayHost, paperSettings, useAppFonts } from '@quorel/shared_ui';
 
 import { GestureRoot } from './core/platform/gesture_root';
 import { NewVersionSnackbar } from './core/platform/new_version_snackbar';
@@ -26,7 +26,7 @@ export function QuorelMobileApp() {
   return (
     <GestureRoot style={styles.root}>
       {/* Paper's provider also provides the safe-area insets. */}
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         {Gallery ? (
           <Suspense fallback={null}>
             <Gallery />

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -6,6 +5,8 @@ import {
   SafeAreaView,
   type Metrics,
 } from 'react-native-safe-area-context';
+// The icon alone, not the package's index: this screen must draw even when the theme failed.
+import { AppIcon } from '@quorel/shared_ui/src/components/app_icon';
 
 export interface ErrorAppProps {
   /** What failed at start-up, one line per failure. */
@@ -18,7 +19,7 @@ export function ErrorApp({ errorText }: ErrorAppProps) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? _noInsets}>
       <SafeAreaView style={styles.page}>
         <View style={styles.column}>
-          <MaterialIcons name="error-outline" size={64} color={_red} />
+          <AppIcon name="alert-circle-outline" size={64} color={_red} />
           <Text style={styles.heading} accessibilityRole="header">
             Startup Error
           </Text>

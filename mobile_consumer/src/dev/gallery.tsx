@@ -136,7 +136,7 @@ function ButtonSection() {
         <View style={styles.row}>
           <PrimaryButton
             label="Small"
-            icon="add"
+            icon="plus"
             size={ButtonSize.small}
             variant={ButtonVariant.primary}
             onPressed={noop}
@@ -150,7 +150,7 @@ function ButtonSection() {
           />
           <PrimaryButton
             label="Large"
-            icon="share"
+            icon="share-variant"
             size={ButtonSize.large}
             variant={ButtonVariant.primary}
             onPressed={noop}
@@ -159,14 +159,14 @@ function ButtonSection() {
         <View style={styles.row}>
           <PrimaryButton
             label="Follow"
-            icon="person-add"
+            icon="account-plus"
             size={ButtonSize.small}
             variant={ButtonVariant.outline}
             onPressed={noop}
           />
           <PrimaryButton
             label="Save"
-            icon="bookmark-border"
+            icon="bookmark-outline"
             size={ButtonSize.medium}
             variant={ButtonVariant.secondary}
             onPressed={noop}

@@ -172,7 +172,7 @@ export function GallerySocialSection() {
           <View style={styles.row}>
             <PrimaryButton
               label="Comments (signed in)"
-              icon="chat-bubble-outline"
+              icon="message-outline"
               size={ButtonSize.small}
               variant={ButtonVariant.primary}
               onPressed={() => openComments(true, sampleComments)}
@@ -195,7 +195,7 @@ export function GallerySocialSection() {
           <View style={styles.row}>
             <PrimaryButton
               label="Sign in to like"
-              icon="favorite-border"
+              icon="heart-outline"
               size={ButtonSize.small}
               variant={ButtonVariant.secondary}
               onPressed={() =>

@@ -11,19 +11,21 @@ export type AppIconProps = {
   size?: number;
   color?: string;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /**
  * One of the app's icons, drawn from its path: nothing to load before it shows. Decorative, so
  * screen readers skip it; the button or text around it carries the label.
  */
-export function AppIcon({ name, size = 24, color = '#000000', style }: AppIconProps) {
+export function AppIcon({ name, size = 24, color = '#000000', style, testID }: AppIconProps) {
   return (
     <Svg
       width={size}
       height={size}
       viewBox="0 0 24 24"
       style={style}
+      testID={testID}
       pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"

@@ -15,7 +15,7 @@ const _base = { display: 'block', flexShrink: 0, pointerEvents: 'none' } as cons
  * One of the app's icons, drawn from its path: nothing to load before it shows. Decorative, so
  * screen readers skip it; the button or text around it carries the label.
  */
-export function AppIcon({ name, size = 24, color = '#000000', style }: AppIconProps) {
+export function AppIcon({ name, size = 24, color = '#000000', style, testID }: AppIconProps) {
   const extra = StyleSheet.flatten(style) as React.CSSProperties | undefined;
   return (
     <svg
@@ -24,6 +24,7 @@ export function AppIcon({ name, size = 24, color = '#000000', style }: AppIconPr
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
+      data-testid={testID}
       style={extra === undefined ? _base : { ..._base, ...extra }}
     >
       <path d={appIconPaths[name]} fill={color} />

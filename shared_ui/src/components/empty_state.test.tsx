@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppColors } from '../theme/app_colors';
-import { iconsIn } from '../testing/material_icons_stub';
+import { iconsIn } from '../testing/app_icons';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { EmptyState, EmptyStates } from './empty_state';
 

@@ -1,21 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon, type AppIconName } from './app_icon';
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import { ButtonSize, ButtonVariant, PrimaryButton } from './primary_button';
 
-// Material Icons lacks most outlined shapes these views ask for; Material Community Icons has
-// them: inbox-outline, calendar-remove-outline (event busy), clock-outline (schedule),
-// video-outline (videocam). History has one shape in both sets.
-type _OutlinedIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 export type EmptyStateProps = {
   title: string;
   message: string;
-  /** The icon in the default circle, from Material Community Icons; `inbox-outline` when absent. */
-  icon?: _OutlinedIconName;
+  /** The outlined icon in the default circle; `inbox-outline` when absent. */
+  icon?: AppIconName;
   /** Shown instead of the default circle. */
   iconView?: ReactNode;
   actionLabel: string;
@@ -36,11 +31,7 @@ export function EmptyState({
       <View style={styles.column}>
         {iconView ?? (
           <View style={styles.circle}>
-            <MaterialCommunityIcons
-              name={icon ?? 'inbox-outline'}
-              size={40}
-              color={AppColors.textTertiary}
-            />
+            <AppIcon name={icon ?? 'inbox-outline'} size={40} color={AppColors.textTertiary} />
           </View>
         )}
         <Text style={[AppTypography.headlineMedium, styles.title]} accessibilityRole="header">
@@ -64,7 +55,7 @@ export function EmptyState({
 function _NoLiveIcon() {
   return (
     <View style={styles.circle} testID="no-live-icon">
-      <MaterialCommunityIcons name="video-outline" size={36} color={AppColors.textTertiary} />
+      <AppIcon name="video-outline" size={36} color={AppColors.textTertiary} />
       <View style={styles.dot} />
     </View>
   );

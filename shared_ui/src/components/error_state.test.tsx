@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppColors } from '../theme/app_colors';
-import { iconsIn } from '../testing/material_icons_stub';
+import { iconsIn } from '../testing/app_icons';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { ErrorState } from './error_state';
 
@@ -11,7 +11,7 @@ describe('ErrorState', () => {
     expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
     expect(screen.getByText('No internet connection.')).toBeTruthy();
     expect(iconsIn(root)).toEqual([
-      expect.objectContaining({ name: 'error-outline', size: 36, color: AppColors.error }),
+      expect.objectContaining({ name: 'alert-circle-outline', size: 36, color: AppColors.error }),
     ]);
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from './app_icon';
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import { stateFrameStyles } from './empty_state';
@@ -19,7 +19,7 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
     <View style={stateFrameStyles.frame}>
       <View style={stateFrameStyles.column}>
         <View style={styles.circle}>
-          <MaterialIcons name="error-outline" size={36} color={AppColors.error} />
+          <AppIcon name="alert-circle-outline" size={36} color={AppColors.error} />
         </View>
         <Text
           style={[AppTypography.headlineMedium, stateFrameStyles.title]}

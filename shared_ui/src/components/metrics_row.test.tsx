@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { AppColors } from '../theme/app_colors';
-import { iconsIn } from '../testing/material_icons_stub';
+import { iconsIn } from '../testing/app_icons';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { MetricsCard, _formatCount } from './metrics_row';
 
@@ -30,8 +30,8 @@ describe('MetricsCard', () => {
     expect(screen.getByLabelText('1.3K Likes')).toBeTruthy();
     expect(screen.getByLabelText('3.4M Comments')).toBeTruthy();
     expect(iconsIn(root)).toEqual([
-      expect.objectContaining({ name: 'favorite', size: 24, color: AppColors.accent }),
-      expect.objectContaining({ name: 'chat-bubble', size: 24, color: AppColors.blue }),
+      expect.objectContaining({ name: 'heart', size: 24, color: AppColors.accent }),
+      expect.objectContaining({ name: 'message', size: 24, color: AppColors.blue }),
     ]);
   });
 

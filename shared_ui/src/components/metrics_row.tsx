@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from './app_icon';
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import type { IconName } from './primary_button';
@@ -20,7 +20,7 @@ type _MetricColumnProps = { icon: IconName; count: number; label: string; color:
 function _MetricColumn({ icon, count, label, color }: _MetricColumnProps) {
   return (
     <View style={styles.column} accessible accessibilityLabel={`${_formatCount(count)} ${label}`}>
-      <MaterialIcons name={icon} size={24} color={color} />
+      <AppIcon name={icon} size={24} color={color} />
       <Text style={[AppTypography.headlineSmall, styles.count]}>{_formatCount(count)}</Text>
       <Text style={[AppTypography.caption, styles.label]}>{label}</Text>
     </View>
@@ -33,13 +33,8 @@ export type MetricsCardProps = { likesCount: number; commentsCount: number };
 export function MetricsCard({ likesCount, commentsCount }: MetricsCardProps) {
   return (
     <View style={styles.card}>
-      <_MetricColumn icon="favorite" count={likesCount} label="Likes" color={AppColors.accent} />
-      <_MetricColumn
-        icon="chat-bubble"
-        count={commentsCount}
-        label="Comments"
-        color={AppColors.blue}
-      />
+      <_MetricColumn icon="heart" count={likesCount} label="Likes" color={AppColors.accent} />
+      <_MetricColumn icon="message" count={commentsCount} label="Comments" color={AppColors.blue} />
     </View>
   );
 }

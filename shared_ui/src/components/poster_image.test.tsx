@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppColors } from '../theme/app_colors';
-import { iconsIn } from '../testing/material_icons_stub';
+import { iconsIn } from '../testing/app_icons';
 import { renderWithTheme } from '../testing/render_with_theme';
 import { PosterImage, _buildEffectiveUrl } from './poster_image';
 

@@ -5,7 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
 import { renderWithTheme, styleAround } from '../testing/render_with_theme';
-import { iconsIn } from '../testing/material_icons_stub';
+import { iconsIn } from '../testing/app_icons';
+import { AppIcon } from './app_icon';
 import {
   ButtonSize,
   ButtonVariant,
@@ -138,8 +139,8 @@ describe('PrimaryButton', () => {
   it('puts the icon before the label', () => {
     const button = renderButton({ icon: 'refresh', onPressed: () => {} });
     const drawn = button
-      .findAll((n) => (n.type as unknown) === 'Text')
-      .map((n) => (n.props.testID ?? n.props.children) as unknown);
+      .findAll((n) => n.type === AppIcon || (n.type as unknown) === 'Text')
+      .map((n) => (n.type === AppIcon ? `icon:${n.props.name}` : n.props.children) as unknown);
     expect(drawn).toEqual(['icon:refresh', 'Refresh']);
   });
 });

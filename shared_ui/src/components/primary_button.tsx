@@ -1,14 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { AppIcon, type AppIconName } from './app_icon';
 import { AppColors } from '../theme/app_colors';
 import { useAppTheme } from '../theme/app_theme';
 import { AppTypography } from '../theme/app_typography';
 
-/** A Material icon by its name in `@expo/vector-icons`' MaterialIcons set. */
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/** One of the app's icons, by its Material Design Icons name. */
+export type IconName = AppIconName;
 
 export const ButtonVariant = {
   primary: 'primary',
@@ -177,7 +176,7 @@ function _buildContent(props: PrimaryButtonProps, config: _ButtonConfig, content
   if (props.icon === undefined) return label;
   return (
     <View style={styles.row}>
-      <MaterialIcons
+      <AppIcon
         name={props.icon}
         size={config.iconSize}
         color={contentColor}

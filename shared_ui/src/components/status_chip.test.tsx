@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
-import { iconsIn } from '../testing/material_icons_stub';
+import { iconsIn } from '../testing/app_icons';
 import { renderWithTheme, styleAround } from '../testing/render_with_theme';
 import { StatusChip, StatusChipSize } from './status_chip';
 

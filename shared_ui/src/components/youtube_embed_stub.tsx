@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppIcon } from './app_icon';
 import { AppColors } from '../theme/app_colors';
 
 // Material red, shade 600.
@@ -19,7 +19,7 @@ export type YouTubeEmbedProps = {
 export function YouTubeEmbed({ aspectRatio }: YouTubeEmbedProps) {
   return (
     <View style={[styles.frame, { aspectRatio }]}>
-      <MaterialIcons name="live-tv" size={48} color={_red600} />
+      <AppIcon name="television-play" size={48} color={_red600} />
       <Text style={styles.title}>Live Stream</Text>
       <Text style={styles.hint}>Open YouTube to watch</Text>
     </View>

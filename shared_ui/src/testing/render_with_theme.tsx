@@ -3,12 +3,15 @@ import type { ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../components/paper_icons';
 import { AppTheme } from '../theme/app_theme';
 
 /** Renders `ui` under the app's theme, as the root application does. */
 export function renderWithTheme(ui: ReactElement) {
   const wrap = (inner: ReactElement) => (
-    <PaperProvider theme={AppTheme.light}>{inner}</PaperProvider>
+    <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+      {inner}
+    </PaperProvider>
   );
   const result = render(wrap(ui));
   return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)) };

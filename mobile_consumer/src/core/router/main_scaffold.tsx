@@ -1,25 +1,22 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme } from '@quorel/shared_ui';
+import { AppColors, AppIcon, AppTheme, type AppIconName } from '@quorel/shared_ui';
 
 import { FeedTabScreen } from '../../features/feed/feed_tab_screen';
 import { FeedTab } from './feed_tab';
 import type { MainTabParamList } from './routes';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 interface _TabItem {
   label: string;
-  icon: IconName;
-  activeIcon: IconName;
+  icon: AppIconName;
+  activeIcon: AppIconName;
 }
 
 const _items: Record<FeedTab, _TabItem> = {
@@ -70,11 +67,7 @@ function _options(tab: FeedTab): BottomTabNavigationOptions {
     // The label names the tab; the icon's glyph would only add noise to that name.
     tabBarIcon: ({ focused, color }) => (
       <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons
-          name={focused ? item.activeIcon : item.icon}
-          size={24}
-          color={color}
-        />
+        <AppIcon name={focused ? item.activeIcon : item.icon} size={24} color={color} />
       </View>
     ),
   };

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { useAppTheme, type IconName } from '@quorel/shared_ui';
+import { AppIcon, useAppTheme, type IconName } from '@quorel/shared_ui';
 
 /** Height of the header when fully shown. */
 export const HEADER_EXPANDED_HEIGHT = 300;
@@ -39,7 +38,7 @@ function _RoundButton({
       hitSlop={4}
       style={styles.round}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <AppIcon name={icon} size={24} color="#FFFFFF" />
     </Pressable>
   );
 }
@@ -102,8 +101,8 @@ export function CollapsingHeader({
         pointerEvents="box-none"
         style={[styles.layer, styles.toolbar, { height: toolbar, paddingTop: topInset }]}
       >
-        <_RoundButton icon="arrow-back" label="Back" onPress={onBack} />
-        <_RoundButton icon="share" label="Share" onPress={onShare} />
+        <_RoundButton icon="arrow-left" label="Back" onPress={onBack} />
+        <_RoundButton icon="share-variant" label="Share" onPress={onShare} />
       </View>
     </>
   );

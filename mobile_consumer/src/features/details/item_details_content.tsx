@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useState } from 'react';
 import {
   Animated,
@@ -12,6 +11,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Item } from '@quorel/shared_data/models';
 import {
+  AppIcon,
   AppAvatar,
   AppColors,
   AppTypography,
@@ -93,7 +93,7 @@ const _AlbumButton = function AlbumButton({ url }: { url: string }) {
         pressed && { backgroundColor: AppColors.withOpacity(outlined.foregroundColor, 0.08) },
       ]}
     >
-      <MaterialIcons name="photo-library" size={18} color={outlined.foregroundColor} />
+      <AppIcon name="image-multiple" size={18} color={outlined.foregroundColor} />
       <Text
         style={[AppTypography.labelLarge, styles.albumLabel, { color: outlined.foregroundColor }]}
       >
@@ -170,7 +170,7 @@ export const _ItemDetailsContent = function ItemDetailsContent({ item }: { item:
           </View>
           {sections.location ? (
             <View style={styles.location} testID="details-location">
-              <MaterialIcons name="location-on" size={18} color={AppColors.textSecondary} />
+              <AppIcon name="map-marker" size={18} color={AppColors.textSecondary} />
               <Text style={[AppTypography.bodyMedium, styles.secondary, styles.locationText]}>
                 {item.location}
               </Text>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
@@ -8,6 +7,7 @@ import {
   type EmulatorAccount,
 } from '@quorel/shared_data/services/google_sign_in_emulator';
 import {
+  AppIcon,
   AppAvatar,
   AppColors,
   AppTypography,
@@ -159,7 +159,7 @@ export function EmulatorAccountChooser({
             {adding ? 'Add account' : 'Choose an account'}
           </Text>
           <View style={styles.devBadge}>
-            <MaterialIcons name="developer-mode" size={16} color={AppColors.orange} />
+            <AppIcon name="cellphone-cog" size={16} color={AppColors.orange} />
             <Text style={styles.devText}>Auth emulator: development only</Text>
           </View>
         </View>
@@ -187,7 +187,7 @@ export function EmulatorAccountChooser({
                       aria-hidden
                       importantForAccessibility="no-hide-descendants"
                     >
-                      <MaterialIcons name="person-add-alt" size={20} color={AppColors.primary} />
+                      <AppIcon name="account-plus-outline" size={20} color={AppColors.primary} />
                     </View>
                     <Text style={[styles.rowName, styles.rowText]}>Add account</Text>
                   </View>

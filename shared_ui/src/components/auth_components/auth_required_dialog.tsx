@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 import { showOverlay } from '../overlay_host';
@@ -37,11 +37,7 @@ function AuthRequiredDialogView({
     <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="auth-required-dialog">
       <DialogFrame labelledBy={titleId} onEscape={onDismiss}>
         <View style={styles.titleRow}>
-          <MaterialCommunityIcons
-            name="account-circle-outline"
-            size={28}
-            color={AppColors.primary}
-          />
+          <AppIcon name="account-circle-outline" size={28} color={AppColors.primary} />
           <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {title}
           </Text>

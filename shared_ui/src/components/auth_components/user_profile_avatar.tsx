@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useId, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 import { AppAvatar } from '../app_avatar';
@@ -86,7 +86,7 @@ export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProf
           style={styles.entry}
         >
           <View style={styles.entryContent}>
-            <MaterialIcons name="logout" size={20} color={AppColors.error} />
+            <AppIcon name="logout" size={20} color={AppColors.error} />
             <Text style={styles.signOutText}>Sign Out</Text>
           </View>
         </TouchableRipple>

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { uiLog } from '../ui_log';
 import { CommentField } from './comment_field';
@@ -103,9 +103,7 @@ export const _CommentInputRow = memo(function CommentInputRow({
           </View>
         ) : (
           <IconButton
-            icon={({ size, color }) => (
-              <MaterialCommunityIcons name="send-outline" size={size} color={color} />
-            )}
+            icon={({ size, color }) => <AppIcon name="send-outline" size={size} color={color} />}
             size={22}
             iconColor={AppColors.primary}
             onPress={submit}

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTime } from '@quorel/shared_data/models';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 import { AppAvatar } from '../app_avatar';
@@ -48,11 +48,7 @@ export function _CommentTile({ comment, onLike }: CommentTileProps) {
             accessibilityLabel={_likeLabel(isLikedByMe, likesCount)}
             accessibilityState={{ selected: isLikedByMe }}
           >
-            <MaterialIcons
-              name={isLikedByMe ? 'favorite' : 'favorite-border'}
-              size={14}
-              color={heartColor}
-            />
+            <AppIcon name={isLikedByMe ? 'heart' : 'heart-outline'} size={14} color={heartColor} />
             {likesCount > 0 && (
               <Text
                 style={[

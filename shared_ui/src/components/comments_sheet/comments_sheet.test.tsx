@@ -2,7 +2,7 @@ import { DateTime } from '@quorel/shared_data/models';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { iconsIn } from '../../testing/material_icons_stub';
+import { iconsIn } from '../../testing/app_icons';
 import { renderWithTheme } from '../../testing/render_with_theme';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
@@ -149,19 +149,19 @@ describe('CommentsSheet', () => {
     {
       name: 'liked with 3 likes: a red filled heart and a red 3',
       comment: { likesCount: 3, isLikedByMe: true },
-      icon: { name: 'favorite', color: AppColors.accent },
+      icon: { name: 'heart', color: AppColors.accent },
       count: '3',
     },
     {
       name: 'not liked, no likes: a grey outlined heart and no number',
       comment: { likesCount: 0, isLikedByMe: false },
-      icon: { name: 'favorite-border', color: AppColors.textTertiary },
+      icon: { name: 'heart-outline', color: AppColors.textTertiary },
       count: null,
     },
     {
       name: 'not liked with 2 likes: a grey outlined heart and a grey 2',
       comment: { likesCount: 2, isLikedByMe: false },
-      icon: { name: 'favorite-border', color: AppColors.textTertiary },
+      icon: { name: 'heart-outline', color: AppColors.textTertiary },
       count: '2',
     },
   ])('draws a comment $name', ({ comment, icon, count }) => {
@@ -203,7 +203,7 @@ describe('CommentsSheet', () => {
     fireEvent.press(like);
     expect(onLikeComment).toHaveBeenCalledTimes(2);
     expect(onLikeComment).toHaveBeenCalledWith('c-42');
-    expect(iconsIn(like)[0]?.name).toBe('favorite-border');
+    expect(iconsIn(like)[0]?.name).toBe('heart-outline');
   });
 
   it.each([

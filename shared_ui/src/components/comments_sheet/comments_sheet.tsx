@@ -5,12 +5,12 @@ import BottomSheet, {
   type BottomSheetBackdropProps,
   type BottomSheetFooterProps,
 } from '@gorhom/bottom-sheet';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useId, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
 
+import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 import { useModalDialog } from '../modal_dialog';
@@ -145,7 +145,7 @@ function CommentsSheetView({
             {comments.length > 0 && <Text style={styles.count}>({comments.length})</Text>}
             <View style={styles.spacer} />
             <IconButton
-              icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+              icon={({ size, color }) => <AppIcon name="close" size={size} color={color} />}
               size={22}
               iconColor={AppColors.textPrimary}
               onPress={close}

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 
@@ -8,7 +8,7 @@ import { AppTypography } from '../../theme/app_typography';
 export function _EmptyComments() {
   return (
     <View style={styles.empty}>
-      <MaterialIcons name="chat-bubble-outline" size={48} color={AppColors.textTertiary} />
+      <AppIcon name="message-outline" size={48} color={AppColors.textTertiary} />
       <Text style={styles.title}>No comments yet</Text>
       <Text style={styles.hint}>Be the first to comment!</Text>
     </View>

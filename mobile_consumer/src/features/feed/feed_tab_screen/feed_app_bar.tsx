@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '@quorel/shared_ui';
+import { AppColors, AppIcon, AppTheme } from '@quorel/shared_ui';
 
 import { authStateProvider } from '../../../core/providers';
 import type { FeedTab } from '../../../core/router/feed_tab';
@@ -61,7 +60,7 @@ export function FeedAppBar({
       <View style={styles.titleArea}>{title}</View>
       <IconButton
         icon={({ size, color }) => (
-          <MaterialIcons name={isSearching ? 'close' : 'search'} size={size} color={color} />
+          <AppIcon name={isSearching ? 'close' : 'magnify'} size={size} color={color} />
         )}
         iconColor={_look.foregroundColor}
         onPress={onToggleSearch}

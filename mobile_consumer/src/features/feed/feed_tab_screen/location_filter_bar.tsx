@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { AppColors, AppTypography } from '@quorel/shared_ui';
+import { AppColors, AppIcon, AppTypography } from '@quorel/shared_ui';
 
 import { availableLocationsProvider, feedLocationFilterProvider } from '../feed_providers';
 
@@ -54,13 +53,13 @@ export function LocationFilterBar() {
       <Text style={[styles.value, selected === undefined && styles.hint]} numberOfLines={1}>
         {label}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={20} color={AppColors.textSecondary} />
+      <AppIcon name="menu-down" size={20} color={AppColors.textSecondary} />
     </Pressable>
   );
 
   return (
     <View style={styles.bar}>
-      <MaterialIcons name="location-on" size={18} color={AppColors.textSecondary} />
+      <AppIcon name="map-marker" size={18} color={AppColors.textSecondary} />
       <View style={styles.gap} />
       {openings > 0 ? (
         <Menu

@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import { AppColors, UserProfileAvatar } from '@quorel/shared_ui';
+import { AppColors, AppIcon, UserProfileAvatar } from '@quorel/shared_ui';
 
 import type { AuthStateLoadable } from '../../../core/providers';
 
@@ -43,7 +42,7 @@ export function _buildUserAvatar(auth: AuthStateLoadable, actions: UserAvatarAct
   return (
     <IconButton
       icon={({ size, color }) => (
-        <MaterialCommunityIcons name="account-circle-outline" size={size} color={color} />
+        <AppIcon name="account-circle-outline" size={size} color={color} />
       )}
       size={28}
       iconColor={AppColors.primary}
