@@ -7,6 +7,7 @@ import {
   type BoxKey,
   type BoxValue,
   type FrameVisitor,
+  type ReadResult,
 } from './frame';
 
 export function dataFileName(box: string): string {
@@ -70,6 +71,39 @@ interface Stored {
   offset: number;
   /** The frame was encoded by this box into a buffer of its own, free to reuse once dead. */
   own: boolean;
+}
+
+/**
+ * Puts the frames of one buffer into a box's maps, counting the ones later frames make dead. A
+ * class rather than closures: opening then makes one object, not a function per visit kind.
+ */
+class Loader implements FrameVisitor {
+  dead = 0;
+
+  constructor(
+    private readonly memory: Map<BoxKey, Held>,
+    private readonly stored: Map<BoxKey, Stored>,
+    private readonly bytes: Uint8Array,
+  ) {}
+
+  text(key: BoxKey, offset: number, length: number, valueStart: number, valueEnd: number): void {
+    this.set(key, new Held(undefined, this.bytes, valueStart, valueEnd), offset, length);
+  }
+
+  null(key: BoxKey, offset: number, length: number): void {
+    this.set(key, new Held(null), offset, length);
+  }
+
+  deletion(key: BoxKey): void {
+    if (this.stored.delete(key)) this.dead++;
+    this.memory.delete(key);
+  }
+
+  private set(key: BoxKey, held: Held, offset: number, length: number): void {
+    if (this.stored.has(key)) this.dead++;
+    this.stored.set(key, { held, source: this.bytes, start: offset, length, offset, own: false });
+    this.memory.set(key, held);
+  }
 }
 
 /** Dead frames' buffers kept for the next writes; one is enough while writes run one at a time. */
@@ -287,7 +321,7 @@ export class Box {
       await this.files.create(data);
       bytes = new Uint8Array(0);
     }
-    const { end, damaged } = readFrames(bytes, this.visitor(bytes));
+    const { end, damaged } = this.fill(bytes);
     this.end = end;
     if (damaged) {
       await this.cutAt(bytes, end);
@@ -338,29 +372,18 @@ export class Box {
       (await this.files.read(this.dataName)) ??
       (await this.files.read(compactionFileName(this.name))) ??
       new Uint8Array(0);
-    readFrames(bytes, this.visitor(bytes));
+    this.fill(bytes);
     this.log(
       `Box "${this.name}" is open elsewhere: reading it as it is and keeping this copy's writes in memory only.`,
     );
   }
 
-  /** Fills the box from the frames of `bytes`, counting the ones later frames make dead. */
-  private visitor(bytes: Uint8Array): FrameVisitor {
-    const { memory, stored } = this;
-    const set = (key: BoxKey, held: Held, offset: number, length: number) => {
-      if (stored.has(key)) this.dead++;
-      stored.set(key, { held, source: bytes, start: offset, length, offset, own: false });
-      memory.set(key, held);
-    };
-    return {
-      text: (key, offset, length, valueStart, valueEnd) =>
-        set(key, new Held(undefined, bytes, valueStart, valueEnd), offset, length),
-      null: (key, offset, length) => set(key, new Held(null), offset, length),
-      deletion: (key) => {
-        if (stored.delete(key)) this.dead++;
-        memory.delete(key);
-      },
-    };
+  /** Fills the box from the frames of `bytes`. */
+  private fill(bytes: Uint8Array): ReadResult {
+    const loader = new Loader(this.memory, this.stored, bytes);
+    const result = readFrames(bytes, loader);
+    this.dead += loader.dead;
+    return result;
   }
 
   private async compactAfterWrite(): Promise<void> {

@@ -29,6 +29,11 @@ function isMissing(e: unknown): boolean {
   return errorCode(e) === 'ENOENT';
 }
 
+function missingAsUndefined(e: unknown): undefined {
+  if (isMissing(e)) return undefined;
+  throw e;
+}
+
 // Lock texts this process holds; a lock file naming this process with another text was left by an
 // earlier process that had the same id (ids repeat, in containers above all). Worker threads share
 // the id but not this set, so they are not kept apart.
@@ -126,6 +131,25 @@ function removeStale(path: string, stale: string): void {
   }
 }
 
+/** A held lock file, open as `fd`. */
+class NodeLock implements BoxLock {
+  constructor(
+    private readonly path: string,
+    private readonly text: string,
+    private readonly fd: number,
+  ) {}
+
+  async release(): Promise<void> {
+    heldHere.delete(this.text);
+    try {
+      // Only its own: a lock that has changed hands since is not this holder's to remove.
+      if (sameFile(this.fd, this.path)) rmSync(this.path, { force: true });
+    } finally {
+      closeSync(this.fd);
+    }
+  }
+}
+
 class NodeFileHandle implements BoxFileHandle {
   constructor(private readonly fh: FileHandle) {}
 
@@ -192,17 +216,7 @@ export class NodeBoxFiles implements BoxFiles {
       const fd = placeLock(path, text);
       if (fd !== undefined) {
         heldHere.add(text);
-        return {
-          release: async () => {
-            heldHere.delete(text);
-            try {
-              // Only its own: a lock that has changed hands since is not this holder's to remove.
-              if (sameFile(fd, path)) rmSync(path, { force: true });
-            } finally {
-              closeSync(fd);
-            }
-          },
-        };
+        return new NodeLock(path, text, fd);
       }
       const found = readText(path);
       if (found !== undefined && holderAlive(path, found)) break;
@@ -218,13 +232,9 @@ export class NodeBoxFiles implements BoxFiles {
     return existsSync(this.path(name));
   }
 
-  async read(name: string): Promise<Uint8Array | undefined> {
-    try {
-      return await readFile(this.path(name));
-    } catch (e) {
-      if (isMissing(e)) return undefined;
-      throw e;
-    }
+  read(name: string): Promise<Uint8Array | undefined> {
+    // Not an async function, whose await would cost every open more turns of the microtask queue.
+    return readFile(this.path(name)).then(undefined, missingAsUndefined);
   }
 
   async create(name: string): Promise<void> {
