@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Box, compactionFileName, dataFileName, lockFileName, shouldCompact } from './box';
@@ -143,9 +143,9 @@ describe('opening', () => {
   it('creates an empty data file when there is none, and holds the lock file while open', async () => {
     const box = await openBox();
     expect(fileBytes().length).toBe(0);
-    expect(existsSync(join(dir, lockFileName(NAME)))).toBe(true);
+    expect(readdirSync(dir)).toContain(lockFileName(NAME));
     await box.close();
-    expect(existsSync(join(dir, lockFileName(NAME)))).toBe(false);
+    expect(readdirSync(dir)).not.toContain(lockFileName(NAME));
   });
 
   it('deletes a leftover compaction file when the data file exists', async () => {

@@ -1,5 +1,12 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -30,6 +37,9 @@ afterEach(async () => {
 });
 
 const lockPath = () => join(dir, lockFileName(NAME));
+// The lock is a link to nowhere, which existsSync and readFileSync would follow.
+const lockThere = () => readdirSync(dir).includes(lockFileName(NAME));
+const holderText = () => readlinkSync(lockPath());
 
 async function openHere(): Promise<Box> {
   const box = await Box.open(new NodeBoxFiles(dir), NAME, { log: () => {} });
@@ -122,9 +132,9 @@ describe('a lock file found at open', () => {
 
     const box = await openHere();
 
-    expect(readFileSync(lockPath(), 'utf8')).toMatch(new RegExp(`^${process.pid} `));
+    expect(holderText()).toMatch(new RegExp(`^${process.pid} `));
     await box.close();
-    expect(existsSync(lockPath())).toBe(false);
+    expect(lockThere()).toBe(false);
   });
 
   it.each([
@@ -188,7 +198,7 @@ describe('between processes', () => {
     await first.putAll(twenty);
     first.proc.kill('SIGKILL');
     await first.exited;
-    expect(existsSync(lockPath())).toBe(true);
+    expect(lockThere()).toBe(true);
 
     const next = ChildBox.start();
     expect(await next.outcome()).toMatch(/^open /);
@@ -217,7 +227,7 @@ describe('between processes', () => {
         outcomes.filter((outcome) => outcome.startsWith('locked BoxLockedError')),
       ).toHaveLength(3);
       const winner = racers[outcomes.findIndex((outcome) => outcome.startsWith('open '))]!;
-      expect(readFileSync(lockPath(), 'utf8')).toMatch(new RegExp(`^${winner.proc.pid} `));
+      expect(holderText()).toMatch(new RegExp(`^${winner.proc.pid} `));
     },
   );
 });

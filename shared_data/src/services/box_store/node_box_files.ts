@@ -1,20 +1,20 @@
-// `node:fs` adapter, for tests and benchmarks. Its lock is a lock file made by an exclusive create
-// and naming its holder's process, so it also keeps other processes out; exclusion between boxes
-// of one process comes from the box store itself. Metadata calls are synchronous, as
+// `node:fs` adapter, for tests and benchmarks. Its lock is a symbolic link whose target is a text
+// naming its holder's process, so it also keeps other processes out; exclusion between boxes of
+// one process comes from the box store itself. Metadata calls are synchronous, as
 // expo-file-system's are on the phone, so thread-pool round trips do not swamp what is measured;
 // reads and writes of data stay asynchronous.
 import { randomUUID } from 'node:crypto';
 import {
   closeSync,
   existsSync,
-  fstatSync,
   linkSync,
+  lstatSync,
   openSync,
   readFileSync,
+  readlinkSync,
   renameSync,
   rmSync,
-  statSync,
-  writeSync,
+  symlinkSync,
 } from 'node:fs';
 import { mkdir, open, readFile, type FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -39,15 +39,16 @@ function missingAsUndefined(e: unknown): undefined {
 // the id but not this set, so they are not kept apart.
 const heldHere = new Set<string>();
 
-// An empty lock file is one whose holder has created it and not yet written its text, unless it is
-// older than this: then its holder died in between.
+// An empty plain lock file (as this adapter made before its locks were links, by a create and then
+// a write) is one whose holder has not yet written its text, unless it is older than this: then
+// its holder died in between.
 const UNWRITTEN_LOCK_MS = 2000;
 
 /** Whether the lock file at `path`, holding `text`, belongs to a process that is still running. */
 function holderAlive(path: string, text: string): boolean {
   if (text === '') {
     try {
-      return statSync(path).mtimeMs > Date.now() - UNWRITTEN_LOCK_MS;
+      return lstatSync(path).mtimeMs > Date.now() - UNWRITTEN_LOCK_MS;
     } catch (e) {
       if (isMissing(e)) return false;
       throw e;
@@ -65,7 +66,14 @@ function holderAlive(path: string, text: string): boolean {
   }
 }
 
+/** The holder text of the lock at `path`: a link's target, or a plain file's text. */
 function readText(path: string): string | undefined {
+  try {
+    return readlinkSync(path);
+  } catch (e) {
+    if (isMissing(e)) return undefined;
+    if (errorCode(e) !== 'EINVAL') throw e;
+  }
   try {
     return readFileSync(path, 'utf8');
   } catch (e) {
@@ -74,32 +82,17 @@ function readText(path: string): string | undefined {
   }
 }
 
-/** Creates the lock file at `path` holding `text` unless one is there; gives it open. */
-function placeLock(path: string, text: string): number | undefined {
-  let fd: number;
+/**
+ * Places the lock at `path` holding `text` unless one is there. One call that creates the link
+ * and its text together: no other opener ever sees a lock without its holder, and opening pays
+ * for one file system call instead of a create and a write.
+ */
+function placeLock(path: string, text: string): boolean {
   try {
-    fd = openSync(path, 'wx');
+    symlinkSync(text, path);
+    return true;
   } catch (e) {
-    if (errorCode(e) === 'EEXIST') return undefined;
-    throw e;
-  }
-  try {
-    writeSync(fd, text);
-  } catch (e) {
-    closeSync(fd);
-    rmSync(path, { force: true });
-    throw e;
-  }
-  return fd;
-}
-
-/** Whether `path` is still the file open as `fd`, not one that another holder has made since. */
-function sameFile(fd: number, path: string): boolean {
-  try {
-    const [open, named] = [fstatSync(fd), statSync(path)];
-    return open.ino === named.ino && open.dev === named.dev;
-  } catch (e) {
-    if (isMissing(e)) return false;
+    if (errorCode(e) === 'EEXIST') return false;
     throw e;
   }
 }
@@ -117,9 +110,12 @@ function removeStale(path: string, stale: string): void {
     throw e;
   }
   try {
-    if (readText(aside) !== stale) {
+    const found = readText(aside);
+    if (found !== undefined && found !== stale) {
       try {
-        linkSync(aside, path);
+        // A link is made again from its text: a hard link to it would follow it on some systems.
+        if (lstatSync(aside).isSymbolicLink()) symlinkSync(found, path);
+        else linkSync(aside, path);
       } catch (e) {
         // A third opener placed its lock in that instant and keeps it; the one moved here is lost
         // to its holder. Only openers racing over a dead holder's lock can meet this.
@@ -131,22 +127,17 @@ function removeStale(path: string, stale: string): void {
   }
 }
 
-/** A held lock file, open as `fd`. */
+/** A held lock, known by its text. */
 class NodeLock implements BoxLock {
   constructor(
     private readonly path: string,
     private readonly text: string,
-    private readonly fd: number,
   ) {}
 
   async release(): Promise<void> {
     heldHere.delete(this.text);
-    try {
-      // Only its own: a lock that has changed hands since is not this holder's to remove.
-      if (sameFile(this.fd, this.path)) rmSync(this.path, { force: true });
-    } finally {
-      closeSync(this.fd);
-    }
+    // Only its own: a lock that has changed hands since holds another holder's text.
+    if (readText(this.path) === this.text) rmSync(this.path, { force: true });
   }
 }
 
@@ -210,13 +201,12 @@ export class NodeBoxFiles implements BoxFiles {
   /** Throws `BoxLockedError` while a running process holds the lock; a dead holder's is taken. */
   async lock(name: string): Promise<BoxLock> {
     const path = this.path(name);
-    const text = `${process.pid} ${randomUUID()}\n`;
+    const text = `${process.pid} ${randomUUID()}`;
     // Twice at most: once more after clearing a dead holder's lock.
     for (let attempt = 0; attempt < 2; attempt++) {
-      const fd = placeLock(path, text);
-      if (fd !== undefined) {
+      if (placeLock(path, text)) {
         heldHere.add(text);
-        return new NodeLock(path, text, fd);
+        return new NodeLock(path, text);
       }
       const found = readText(path);
       if (found !== undefined && holderAlive(path, found)) break;
