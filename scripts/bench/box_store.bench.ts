@@ -39,14 +39,23 @@ function pageJson(seed: number): string {
   return JSON.stringify(items);
 }
 
+// Untimed rounds of both sides first: the JIT optimizes the box's code only after dozens of opens
+// (the first ten take about twice as long), and after a single warm-up round the early pairs of
+// the first figure measured that. Opening is short, so more pairs also cost little and steady the
+// median on a busy machine.
+const WARM_UP = 20;
+const PAIRS = 101;
+
 /** Interleaved pairs where only part of A is timed: `a` returns the milliseconds it measured. */
 async function pairs(
   a: () => Promise<number>,
   b: () => Promise<number>,
   count: number,
 ): Promise<{ as: number[]; bs: number[] }> {
-  await a();
-  await b();
+  for (let i = 0; i < WARM_UP; i++) {
+    await a();
+    await b();
+  }
   const as: number[] = [];
   const bs: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -103,7 +112,7 @@ async function openFigures(dir: string): Promise<Figure[]> {
     const r = await pairs(
       () => timeOpen(files, name),
       () => against(path),
-      41,
+      PAIRS,
     );
     return median(r.as.map((a, i) => a / r.bs[i]!));
   };
@@ -118,7 +127,7 @@ async function openFigures(dir: string): Promise<Figure[]> {
   const s = await pairs(
     () => timeOpen(files, 'small'),
     () => timeRead(smallPath),
-    41,
+    PAIRS,
   );
   const perFrameUs = median(s.as.map((a, i) => ((a - s.bs[i]!) * 1000) / count));
   return [
