@@ -1,0 +1,56 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
+import { Asset } from 'expo-asset';
+import { useLayoutEffect } from 'react';
+
+// The browser picks a face per character, so every text gets one stack: Inter draws Latin, and
+// Noto Kufi Arabic is declared for Arabic code points only. A page without Arabic text never
+// fetches that face, and a face is fetched only once some text needs it.
+const _stack = 'Inter, NotoKufiArabic';
+
+export const AppFonts = {
+  inter: _stack,
+  notoKufiArabic: _stack,
+} as const;
+
+const _faces = [
+  { family: 'Inter', source: Inter_400Regular },
+  {
+    family: 'NotoKufiArabic',
+    source: NotoKufiArabic_400Regular,
+    // Arabic, its supplements and extended forms, and the presentation forms.
+    unicodeRange: 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+FB50-FDFF, U+FE70-FEFF',
+  },
+];
+
+const _styleId = 'app-font-faces';
+
+/** Adds the app's @font-face rules to the page, once. */
+function _declareFaces() {
+  if (typeof document === 'undefined' || document.getElementById(_styleId)) return;
+  const style = document.createElement('style');
+  style.id = _styleId;
+  style.textContent = _faces
+    .map(({ family, source, unicodeRange }) => {
+      const url = JSON.stringify(Asset.fromModule(source).uri);
+      const range = unicodeRange === undefined ? '' : `unicode-range:${unicodeRange};`;
+      return `@font-face{font-family:${family};src:url(${url}) format("truetype");font-display:auto;${range}}`;
+    })
+    .join('\n');
+  document.head.appendChild(style);
+}
+
+/**
+ * Declares the app's faces; the browser fetches each when a character needs it. Resolves at once
+ * with every family, as nothing is left to wait for here.
+ */
+export async function loadAppFonts(): Promise<Record<string, boolean>> {
+  _declareFaces();
+  return Object.fromEntries(_faces.map(({ family }) => [family, true]));
+}
+
+/** Declares the app's faces before the first paint; the browser swaps them in by itself. */
+export function useAppFonts(): boolean {
+  useLayoutEffect(_declareFaces, []);
+  return true;
+}
