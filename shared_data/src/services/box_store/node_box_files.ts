@@ -39,6 +39,11 @@ function missingAsUndefined(e: unknown): undefined {
 // the id but not this set, so they are not kept apart.
 const heldHere = new Set<string>();
 
+// A lock's text is this process's id, a random tag drawn once and a count: unique like a fresh
+// UUID per lock, without drawing one on every open.
+const runTag = randomUUID();
+let locksTaken = 0;
+
 // An empty plain lock file (as this adapter made before its locks were links, by a create and then
 // a write) is one whose holder has not yet written its text, unless it is older than this: then
 // its holder died in between.
@@ -201,7 +206,7 @@ export class NodeBoxFiles implements BoxFiles {
   /** Throws `BoxLockedError` while a running process holds the lock; a dead holder's is taken. */
   async lock(name: string): Promise<BoxLock> {
     const path = this.path(name);
-    const text = `${process.pid} ${randomUUID()}`;
+    const text = `${process.pid} ${runTag}-${++locksTaken}`;
     // Twice at most: once more after clearing a dead holder's lock.
     for (let attempt = 0; attempt < 2; attempt++) {
       if (placeLock(path, text)) {
