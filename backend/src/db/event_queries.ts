@@ -1,7 +1,7 @@
 // Reads of events. Every value from a request is bound as a parameter; no text is spliced into SQL.
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
-import { reusableQuery } from './reusable_query';
+import { reusableQuery, rowCount } from './reusable_query';
 import type { Database, EventRow, EventStatus } from './schema';
 
 export interface EventFilter {
@@ -81,7 +81,7 @@ const eventPage = reusableQuery(
       )
       .orderBy('events.start_time')
       .orderBy('events.id')
-      .limit(limit)
+      .limit(rowCount(limit))
       .offset(skip),
 );
 
@@ -123,7 +123,7 @@ export async function searchEvents(
     .select(EVENT_COLUMNS)
     .orderBy('events.start_time')
     .orderBy('events.id')
-    .limit(limit)
+    .limit(rowCount(limit))
     .execute();
 }
 

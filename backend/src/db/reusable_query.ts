@@ -4,7 +4,7 @@
 // places: the same SQL text, so the driver's prepared statement is reused as well.
 import { randomUUID } from 'node:crypto';
 
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
 import type { Database } from './schema';
 
@@ -57,4 +57,13 @@ export function reusableQuery<A extends unknown[], R>(
     const result = await db.executeQuery<R>({ ...shape.compiled, parameters });
     return result.rows;
   };
+}
+
+/**
+ * A LIMIT taken from the request. SQLite's planner reads a bare bound LIMIT, so each run binding
+ * it again prepares the statement afresh (about a fifth of a page's read); an expression is only
+ * evaluated. PostgreSQL takes the same form.
+ */
+export function rowCount(value: number): RawBuilder<number> {
+  return sql<number>`${value} + 0`;
 }

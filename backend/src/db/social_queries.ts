@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { sql, type Kysely } from 'kysely';
 
+import { rowCount } from './reusable_query';
 import type { CommentRow, Database } from './schema';
 
 export interface LikeState {
@@ -108,7 +109,7 @@ export async function listComments(
     .where('comments.event_id', '=', eventId)
     .orderBy('comments.created_at', 'desc')
     .orderBy('comments.id', 'desc')
-    .limit(page.limit)
+    .limit(rowCount(page.limit))
     .offset(page.skip)
     .execute();
   return { rows, total: Number(counted.total) };
