@@ -1,6 +1,7 @@
 // Reads of events. Every value from a request is bound as a parameter; no text is spliced into SQL.
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
+import { packing } from './packed_row';
 import { reusableQuery, rowCount } from './reusable_query';
 import type { Database, EventRow, EventStatus } from './schema';
 
@@ -30,6 +31,23 @@ const EVENT_COLUMNS = [
 ] as const;
 
 export type EventRecord = Omit<EventRow, 'search_text' | 'owner_id'>;
+
+const NULLABLE = new Set([
+  'location',
+  'owner_avatar_url',
+  'live_youtube_url',
+  'youtube_url',
+  'photos_url',
+]);
+const COUNTS = new Set(['likes_count', 'comments_count']);
+
+/** The same columns as one text per row (see packed_row.ts), for the busiest read. */
+const packedEvent = packing<EventRecord>(
+  EVENT_COLUMNS.map((ref) => {
+    const name = ref.slice('events.'.length);
+    return { ref, kind: COUNTS.has(name) ? 'integer' : 'text', nullable: NULLABLE.has(name) };
+  }),
+);
 
 type EventQuery = SelectQueryBuilder<Database, 'events', object>;
 
@@ -63,6 +81,25 @@ const countEvents = reusableQuery(
     ),
 );
 
+function pageOf<Q extends EventQuery>(
+  query: Q,
+  status: EventStatus | undefined,
+  location: string | undefined,
+  limit: number,
+  skip: number,
+) {
+  return filtered(query, { status, location })
+    .select((eb) =>
+      filtered(eb.selectFrom('events'), { status, location })
+        .select((inner) => inner.fn.countAll<number>().as('counted'))
+        .as('total'),
+    )
+    .orderBy('events.start_time')
+    .orderBy('events.id')
+    .limit(rowCount(limit))
+    .offset(skip);
+}
+
 /** The page and, in the same statement, how many events pass the filter (one round trip). */
 const eventPage = reusableQuery(
   (
@@ -72,17 +109,20 @@ const eventPage = reusableQuery(
     limit: number,
     skip: number,
   ) =>
-    filtered(db.selectFrom('events'), { status, location })
-      .select(EVENT_COLUMNS)
-      .select((eb) =>
-        filtered(eb.selectFrom('events'), { status, location })
-          .select((inner) => inner.fn.countAll<number>().as('counted'))
-          .as('total'),
-      )
-      .orderBy('events.start_time')
-      .orderBy('events.id')
-      .limit(rowCount(limit))
-      .offset(skip),
+    pageOf(db.selectFrom('events'), status, location, limit, skip).select(
+      packedEvent.text.as('packed'),
+    ),
+);
+
+/** The same page column by column, for the rare page with a value that cannot be packed. */
+const plainEventPage = reusableQuery(
+  (
+    db: Kysely<Database>,
+    status: EventStatus | undefined,
+    location: string | undefined,
+    limit: number,
+    skip: number,
+  ) => pageOf(db.selectFrom('events'), status, location, limit, skip).select(EVENT_COLUMNS),
 );
 
 /** One page in start-time order; the id breaks ties so pages never overlap or skip. */
@@ -91,12 +131,22 @@ export async function listEvents(
   page: { skip: number; limit: number },
   filter: EventFilter,
 ): Promise<{ rows: EventRecord[]; total: number }> {
-  const rows = await eventPage(db, filter.status, filter.location, page.limit, page.skip);
-  const first = rows[0];
-  if (first !== undefined) return { rows, total: Number(first.total) };
+  const args = [filter.status, filter.location, page.limit, page.skip] as const;
+  const packed = await eventPage(db, ...args);
+  const rows = packed.map((row) => packedEvent.unpack(row.packed));
+  const first = packed[0];
+  if (first !== undefined && rows.every((row) => row !== undefined)) {
+    return { rows: rows as EventRecord[], total: Number(first.total) };
+  }
+  if (first !== undefined) {
+    const plain = await plainEventPage(db, ...args);
+    const total = plain[0]?.total;
+    if (total !== undefined)
+      return { rows: plain.map(({ total: _, ...event }) => event), total: Number(total) };
+  }
   // A page past the end has no row to carry the count.
   const [counted] = await countEvents(db, filter.status, filter.location);
-  return { rows, total: Number(counted?.total ?? 0) };
+  return { rows: [], total: Number(counted?.total ?? 0) };
 }
 
 /** `%`, `_` and the escape character itself match literally. */
