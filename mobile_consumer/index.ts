@@ -5,22 +5,35 @@ import { Provider } from 'jotai';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import {
-  createGoogleSignInClient,
-  FirebaseAuthService,
-  initFirebase,
-  StorageService,
-} from '@quorel/shared_data';
+// By module rather than through the package's index, which would bring Firebase into the web's
+// first script.
+import { DeferredAuthService } from '@quorel/shared_data/services/deferred_auth_service';
+import { StorageService } from '@quorel/shared_data/services/storage_service';
 
-import { QuorelMobileApp } from './src/app';
-import { createAppServices, createAppStore } from './src/core/providers';
+import { loadApp } from './src/core/platform/app_loader';
+import { sessionHint } from './src/core/platform/session_hint';
+import { createAppServices, createAppStore, type AppServices } from './src/core/providers';
+import { loadFirebaseAuth } from './src/core/providers/firebase_auth_loader';
+import { FeedTab } from './src/core/router/feed_tab';
 import { settings } from './src/core/settings';
 import { ErrorApp } from './src/error_app';
-import { chooseEmulatorAccount } from './src/features/sign_in/emulator_account_chooser';
-import { holdLaunchScreen, LaunchRoot, runApp } from './src/launch_root';
+import { prefetchFirstPage } from './src/features/feed/feed_providers';
+import { holdLaunchScreen, LaunchRoot, runApp, runAppInstead } from './src/launch_root';
 import { startUp } from './src/start_up';
 
-/** Styles the system bars, initialises Firebase and then storage, and runs the app or ErrorApp. */
+/** Waits for the browser to be idle, or a while where it cannot tell. */
+function _idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * Styles the system bars; asks for the first page, opens storage and loads the app at once, shows
+ * the app, and then initialises Firebase; ErrorApp when a step fails.
+ */
 export async function main(): Promise<void> {
   // Dark icons over the app's light bars; the status bar is see-through (edge to edge) and the
   // navigation bar shows the white bottom bar beneath it.
@@ -29,26 +42,46 @@ export async function main(): Promise<void> {
   // The app speaks English (US) only; screen readers pick their voice from the page's language.
   if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
 
-  let authService: FirebaseAuthService | undefined;
-  const errorText = await startUp({
-    initFirebase: () => {
-      const { firebase, authEmulatorUrl } = settings();
-      const auth = initFirebase(firebase, { authEmulatorUrl });
-      const google = createGoogleSignInClient(auth, {
-        authEmulatorUrl,
-        chooseEmulatorAccount,
-        googleWebClientId: settings().googleWebClientId,
-      });
-      authService = new FirebaseAuthService(auth, google);
-    },
-    initStorage: () => StorageService.instance.init(),
-  });
-  if (errorText !== undefined || authService === undefined) {
-    runApp(createElement(ErrorApp, { errorText: errorText ?? '' }));
-    return;
+  const storage = StorageService.instance;
+  const storageOpened = storage.init();
+  const app = loadApp();
+  // Awaited where it is used; a failure shows there.
+  app.catch(() => {});
+  // Settings that cannot be read fail the Firebase step: Firebase cannot start without them.
+  let started: { auth: DeferredAuthService; services: AppServices } | undefined;
+  let settingsError: unknown;
+  let firstPage: Promise<void> | undefined;
+  try {
+    const appSettings = settings();
+    const auth = new DeferredAuthService(
+      () => loadFirebaseAuth().then((create) => create(appSettings)),
+      sessionHint,
+    );
+    const services = createAppServices(appSettings, auth, storage);
+    started = { auth, services };
+    // The page's own tab on the web; phones open on a tab only when no link says otherwise.
+    const tab = Platform.OS === 'web' ? FeedTab.ofPath(window.location.pathname) : undefined;
+    if (tab !== undefined) firstPage = prefetchFirstPage(services.itemsRepository, tab);
+  } catch (e) {
+    settingsError = e;
   }
-  const store = createAppStore(createAppServices(settings(), authService, StorageService.instance));
-  runApp(createElement(Provider, { store }, createElement(QuorelMobileApp)));
+
+  await startUp({
+    initStorage: () => storageOpened,
+    showApp: async () => {
+      if (started === undefined) return;
+      const { QuorelMobileApp } = await app;
+      const store = createAppStore(started.services);
+      runApp(createElement(Provider, { store }, createElement(QuorelMobileApp)));
+      // Firebase's script waits for the first page to be drawn, unless that page waits for it.
+      if (firstPage !== undefined && !sessionHint.signedInBefore) await firstPage.then(_idle);
+    },
+    initFirebase: () => {
+      if (started === undefined) throw settingsError;
+      return started.auth.load();
+    },
+    showError: (errorText) => runAppInstead(createElement(ErrorApp, { errorText })),
+  });
 }
 
 holdLaunchScreen();

@@ -24,6 +24,12 @@ export function runApp(app: ReactNode): void {
   for (const listener of _listeners) listener();
 }
 
+/** Shows `app` in place of whatever runs: a start-up failure found after the app was shown. */
+export function runAppInstead(app: ReactNode): void {
+  _chosen = app;
+  for (const listener of _listeners) listener();
+}
+
 /** The root component: nothing until `runApp` has been called, then that app. */
 export function LaunchRoot() {
   const app = useSyncExternalStore(

@@ -1,29 +1,47 @@
-import { startUp } from './start_up';
+import { startUp, type StartUpSteps } from './start_up';
 
 const boom = (message: string) => () => {
   throw new Error(message);
 };
 
+/** Steps that log what ran, in order, around the given behaviours. */
+function logged(behaviour: Partial<Pick<StartUpSteps, 'initFirebase' | 'initStorage'>>) {
+  const log: string[] = [];
+  const steps: StartUpSteps = {
+    initStorage: async () => {
+      log.push('storage');
+      await behaviour.initStorage?.();
+    },
+    showApp: async () => void log.push('app'),
+    initFirebase: async () => {
+      log.push('firebase');
+      await behaviour.initFirebase?.();
+    },
+    showError: (text) => void log.push(`error: ${text}`),
+  };
+  return { steps, log };
+}
+
 describe('startUp', () => {
   it.each([
-    { name: 'both succeed', firebase: () => {}, storage: async () => {}, text: undefined },
+    { name: 'both succeed', firebase: () => {}, storage: async () => {}, log: ['app'] },
     {
-      name: 'Firebase fails',
+      name: 'Firebase fails: the app is replaced',
       firebase: boom('no project id'),
       storage: async () => {},
-      text: 'Firebase init failed: no project id',
+      log: ['app', 'error: Firebase init failed: no project id'],
     },
     {
-      name: 'storage fails, with no leading line break',
+      name: 'storage fails: no app, and Firebase is still tried',
       firebase: () => {},
       storage: async () => Promise.reject(new Error('disk full')),
-      text: 'Storage init failed: disk full',
+      log: ['error: Storage init failed: disk full'],
     },
     {
       name: 'both fail, one line each',
       firebase: boom('no project id'),
       storage: async () => Promise.reject(new Error('disk full')),
-      text: 'Firebase init failed: no project id\nStorage init failed: disk full',
+      log: ['error: Firebase init failed: no project id\nStorage init failed: disk full'],
     },
     {
       name: 'a thrown value that is no Error',
@@ -31,35 +49,48 @@ describe('startUp', () => {
         throw 'plain text';
       },
       storage: () => Promise.reject(42),
-      text: 'Firebase init failed: plain text\nStorage init failed: 42',
+      log: ['error: Firebase init failed: plain text\nStorage init failed: 42'],
     },
     {
       name: 'a storage step that throws before giving a promise',
       firebase: () => {},
       storage: boom('no documents directory') as () => Promise<void>,
-      text: 'Storage init failed: no documents directory',
+      log: ['error: Storage init failed: no documents directory'],
     },
-  ])('$name', async ({ firebase, storage, text }) => {
-    await expect(startUp({ initFirebase: firebase, initStorage: storage })).resolves.toBe(text);
+  ])('$name', async ({ firebase, storage, log: shown }) => {
+    const { steps, log } = logged({ initFirebase: firebase, initStorage: storage });
+    await expect(startUp(steps)).resolves.toBeUndefined();
+    expect(log.filter((line) => line === 'app' || line.startsWith('error'))).toEqual(shown);
   });
 
-  it('starts storage only after Firebase has finished, also when Firebase fails', async () => {
-    const events: string[] = [];
-    let failFirebase!: (e: Error) => void;
+  it('shows the app once storage is open, and starts Firebase only when its first screen is up', async () => {
+    const log: string[] = [];
+    let storageOpened!: () => void;
+    let screenUp!: () => void;
     const running = startUp({
-      initFirebase: () =>
-        new Promise<void>((_, reject) => {
-          events.push('firebase started');
-          failFirebase = reject;
-        }),
-      initStorage: async () => {
-        events.push('storage started');
+      initStorage: () => new Promise<void>((resolve) => (storageOpened = resolve)),
+      showApp: () => {
+        log.push('app');
+        return new Promise<void>((resolve) => (screenUp = resolve));
       },
+      initFirebase: () => void log.push('firebase'),
+      showError: (text) => void log.push(`error: ${text}`),
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(events).toEqual(['firebase started']);
-    failFirebase(new Error('offline'));
-    await expect(running).resolves.toBe('Firebase init failed: offline');
-    expect(events).toEqual(['firebase started', 'storage started']);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
+    expect(log).toEqual([]);
+    storageOpened();
+    await settle();
+    expect(log).toEqual(['app']);
+    screenUp();
+    await running;
+    expect(log).toEqual(['app', 'firebase']);
+  });
+
+  it('shows why the app could not be shown, and starts no Firebase', async () => {
+    const { steps, log } = logged({});
+    steps.showApp = () => Promise.reject(new Error('script failed to load'));
+    await startUp(steps);
+    expect(log).toEqual(['storage', 'error: App init failed: script failed to load']);
   });
 });

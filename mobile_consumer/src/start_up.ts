@@ -1,29 +1,43 @@
-/** The two initialisations the app cannot run without. */
+/** The start-up steps, as `startUp` runs them. */
 export interface StartUpSteps {
-  initFirebase(): unknown;
+  /** Opens the storage; the app is not shown without it. */
   initStorage(): Promise<void>;
+  /** Loads and initialises Firebase, which the app can show its first screen without. */
+  initFirebase(): unknown;
+  /** Shows the app; resolves once its first screen is up (Firebase loads after it). */
+  showApp(): Promise<void>;
+  /** Shows the error screen in place of anything shown. */
+  showError(text: string): void;
 }
 
 function _text(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+async function _failure(step: () => unknown, name: string): Promise<string | undefined> {
+  try {
+    await step();
+    return undefined;
+  } catch (e) {
+    return `${name} init failed: ${_text(e)}`;
+  }
+}
+
 /**
- * Runs Firebase's initialisation and then the storage's, one after the other; storage is tried
- * even when Firebase failed, so both faults are seen at once. Resolves to the error text to show,
- * one line per failure, or undefined when both succeeded. Never rejects.
+ * Opens the storage and shows the app, then initialises Firebase. A failure of either shows the
+ * error screen, one line per failure, Firebase's first; when storage failed, Firebase is still
+ * tried, so both faults are seen at once. Resolves when done; never rejects.
  */
-export async function startUp(steps: StartUpSteps): Promise<string | undefined> {
-  const errors: string[] = [];
-  try {
-    await steps.initFirebase();
-  } catch (e) {
-    errors.push(`Firebase init failed: ${_text(e)}`);
+export async function startUp(steps: StartUpSteps): Promise<void> {
+  const storage = await _failure(steps.initStorage, 'Storage');
+  if (storage === undefined) {
+    const shown = await _failure(steps.showApp, 'App');
+    if (shown !== undefined) {
+      steps.showError(shown);
+      return;
+    }
   }
-  try {
-    await steps.initStorage();
-  } catch (e) {
-    errors.push(`Storage init failed: ${_text(e)}`);
-  }
-  return errors.length === 0 ? undefined : errors.join('\n');
+  const firebase = await _failure(steps.initFirebase, 'Firebase');
+  const errors = [firebase, storage].filter((line) => line !== undefined);
+  if (errors.length > 0) steps.showError(errors.join('\n'));
 }

@@ -16,6 +16,7 @@ export * from './services/platform/secure_kv';
 export * from './services/platform/secure_kv_native';
 export * from './services/storage_service';
 export * from './services/firebase_auth_service';
+export * from './services/deferred_auth_service';
 export * from './services/google_sign_in_client';
 export * from './services/google_sign_in_emulator';
 export * from './services/platform/firebase_setup';

@@ -1,7 +1,10 @@
+import { rmSync } from 'node:fs';
+
 import { Failure, type Result } from '../models/api_response';
 import { Item, type ItemStatus } from '../models/item';
 import { PaginationParams, type PaginatedResponse } from '../models/pagination';
 import { ApiClient } from '../services/api_client';
+import { NodeBoxFiles } from '../services/box_store/node_box_files';
 import { createLogger } from '../services/logger';
 import { StorageService } from '../services/storage_service';
 import {
@@ -203,6 +206,65 @@ describe('getItems against the backend', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+});
+
+describe('prefetchItems', () => {
+  it('gives its answer to the next read of that page only: one request, then asked again', async () => {
+    const repository = repositoryOn(backend.url);
+    const early = repository.prefetchItems(new PaginationParams(1, 20), 'live');
+
+    // Another page, or the same one of another tab, is asked for on its own.
+    await repository.getItems(new PaginationParams(1, 20), 'upcoming');
+    await repository.getItems(new PaginationParams(2, 20), 'live');
+    const taken = repository.getItems(new PaginationParams(1, 20), 'live');
+    expect(await taken).toBe(await early);
+    expect(backend.routed.map((r) => queryOf(r.url))).toEqual([
+      [
+        ['skip', '0'],
+        ['limit', '20'],
+        ['status', 'live'],
+      ],
+      [
+        ['skip', '0'],
+        ['limit', '20'],
+        ['status', 'upcoming'],
+      ],
+      [
+        ['skip', '20'],
+        ['limit', '20'],
+        ['status', 'live'],
+      ],
+    ]);
+
+    await repository.getItems(new PaginationParams(1, 20), 'live');
+    expect(backend.routed).toHaveLength(4);
+  });
+
+  it('keeps its page once a storage opening still under way at the answer has ended', async () => {
+    let openFiles!: () => void;
+    const gate = new Promise<void>((resolve) => (openFiles = resolve));
+    const opening = new StorageService({
+      files: () => gate.then(() => NodeBoxFiles.create(storageDir + '-opening')),
+      createSecureKv: () => ({
+        init: async () => {},
+        read: async () => null,
+        write: async () => {},
+        delete: async () => {},
+      }),
+      log: () => {},
+    });
+    const opened = opening.init();
+    const repository = repositoryOn(backend.url, opening);
+
+    const page = dataOf(await repository.prefetchItems(new PaginationParams(1, 20), 'live'));
+    openFiles();
+    await opened;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(idsOf(repository.getCachedItems('live'))).toEqual(idsOf(page.items));
+    await opening.close();
+    rmSync(storageDir + '-opening', { recursive: true, force: true });
   });
 });
 

@@ -60,24 +60,80 @@ function _readLocations(body: JsonValue): string[] {
 
 /** Where the app gets events; keeps the last page fetched per status for when it is offline. */
 export class ItemsRepository {
+  // A read started before anyone asked (the first page, at start-up), by its query, until taken.
+  private _early:
+    | {
+        key: string;
+        answer: Promise<Result<PaginatedResponse<Item>>>;
+        arrived?: Result<PaginatedResponse<Item>>;
+      }
+    | undefined;
+
   constructor(
     private readonly _apiClient: ApiClient,
     private readonly _storage: StorageService,
     private readonly _logger: Logger = createLogger({ name: 'ItemsRepository' }),
   ) {}
 
-  async getItems(
+  /**
+   * Starts reading the page now, so the network works while the app is still loading; the next
+   * `getItems` for the same page takes this answer instead of asking again. Only one is kept.
+   * Resolves to the answer as well.
+   */
+  prefetchItems(
+    params: PaginationParams,
+    status?: ItemStatus,
+    location?: string,
+  ): Promise<Result<PaginatedResponse<Item>>> {
+    const query = _filterQuery(params.toQueryParams(), status, location);
+    const early: NonNullable<typeof this._early> = {
+      key: JSON.stringify(query),
+      answer: this._readItems(params, status, query),
+    };
+    void early.answer.then((result) => (early.arrived = result));
+    this._early = early;
+    return early.answer;
+  }
+
+  /**
+   * The answer of `prefetchItems` for this page if it has already arrived, taken (so no read
+   * asks again for it); undefined when it is still on its way or was for another page.
+   */
+  takePrefetchedItems(
+    params: PaginationParams,
+    status?: ItemStatus,
+    location?: string,
+  ): Result<PaginatedResponse<Item>> | undefined {
+    const early = this._early;
+    const key = JSON.stringify(_filterQuery(params.toQueryParams(), status, location));
+    if (early?.arrived === undefined || early.key !== key) return undefined;
+    this._early = undefined;
+    return early.arrived;
+  }
+
+  getItems(
     params: PaginationParams,
     status?: ItemStatus,
     location?: string,
     options?: CallOptions,
   ): Promise<Result<PaginatedResponse<Item>>> {
-    const result = await this._apiClient.get(
-      '/api/events',
-      _readPage(params),
-      _filterQuery(params.toQueryParams(), status, location),
-      options,
-    );
+    const query = _filterQuery(params.toQueryParams(), status, location);
+    const early = this._early;
+    // Taken once: a later read of the same page (a refresh) asks the server again.
+    if (early !== undefined && early.key === JSON.stringify(query)) {
+      this._early = undefined;
+      return early.answer;
+    }
+    return this._readItems(params, status, query, options);
+  }
+
+  private async _readItems(
+    params: PaginationParams,
+    status: ItemStatus | undefined,
+    query: QueryParameters,
+    options?: CallOptions,
+  ): Promise<Result<PaginatedResponse<Item>>> {
+    const result = await this._apiClient.get('/api/events', _readPage(params), query, options);
     if (result instanceof Success) this._cachePage(status, result.data.items);
     return result;
   }
@@ -113,16 +169,17 @@ export class ItemsRepository {
 
   /**
    * Not waited for: the page is the caller's already. The box store writes in call order, so the
-   * latest page wins; a failed write only costs the offline copy.
+   * latest page wins; a failed write only costs the offline copy. An answer that came before the
+   * storage had opened (the read started at start-up) is written once its opening has ended.
    */
   private _cachePage(status: ItemStatus | undefined, items: readonly Item[]): void {
     const key = _cacheKey(status);
-    this._storage
-      .setCacheList(key, items, (item) => item.toJson())
-      .catch((e: unknown) =>
+    const write = () => this._storage.setCacheList(key, items, (item) => item.toJson());
+    (this._storage.isOpening ? this._storage.initSettled().then(write) : write()).catch(
+      (e: unknown) =>
         this._logger.warning(
           `Could not cache ${key}: ${e instanceof Error ? e.message : String(e)}`,
         ),
-      );
+    );
   }
 }

@@ -62,6 +62,16 @@ export class StorageService {
     this._initialized = true;
   }
 
+  /** True while an `init` is under way. */
+  get isOpening(): boolean {
+    return this._running !== undefined;
+  }
+
+  /** Settles once an `init` under way has ended, at once when none is; never rejects. */
+  initSettled(): Promise<void> {
+    return (this._running ?? Promise.resolve()).catch(() => {});
+  }
+
   /** Closes the cache box, after its pending writes; `init` opens it again. */
   async close(): Promise<void> {
     const box = this._cacheBox;

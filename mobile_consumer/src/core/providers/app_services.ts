@@ -1,17 +1,16 @@
-import {
-  ApiClient,
-  ItemsRepository,
-  SocialRepository,
-  type ApiClientOptions,
-  type FirebaseAuthService,
-  type StorageService,
-} from '@quorel/shared_data';
+// By module rather than through the package's index, which would bring Firebase into the
+// web's first script.
+import { ItemsRepository } from '@quorel/shared_data/repositories/items_repository';
+import { SocialRepository } from '@quorel/shared_data/repositories/social_repository';
+import { ApiClient, type ApiClientOptions } from '@quorel/shared_data/services/api_client';
+import type { AuthService } from '@quorel/shared_data/services/deferred_auth_service';
+import type { StorageService } from '@quorel/shared_data/services/storage_service';
 
 import type { Settings } from '../settings';
 
 /** Every service of the app, each made once by the root and handed to what needs it. */
 export interface AppServices {
-  authService: FirebaseAuthService;
+  authService: AuthService;
   apiClient: ApiClient;
   storage: StorageService;
   itemsRepository: ItemsRepository;
@@ -27,7 +26,7 @@ export type ApiClientTuning = Pick<ApiClientOptions, 'retryDelaysMs' | 'logger'>
  */
 export function createAppServices(
   settings: Settings,
-  auth: FirebaseAuthService,
+  auth: AuthService,
   storage: StorageService,
   tuning: ApiClientTuning = {},
 ): AppServices {

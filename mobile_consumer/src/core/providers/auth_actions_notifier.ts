@@ -1,4 +1,4 @@
-import type { FirebaseAuthService } from '@quorel/shared_data';
+import type { AuthService } from '@quorel/shared_data';
 
 import { StateNotifier } from '../state_notifier';
 
@@ -22,7 +22,7 @@ export const AuthActionState = {
  * stream, not through these results.
  */
 export class AuthActionsNotifier extends StateNotifier<AuthActionState> {
-  constructor(readonly authService: FirebaseAuthService) {
+  constructor(readonly authService: AuthService) {
     super(AuthActionState.done);
   }
 

@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
-import { AuthState, AuthStatus, type FirebaseUser } from '@quorel/shared_data';
+import { AuthState, AuthStatus, type FirebaseUser } from '@quorel/shared_data/models';
 
 import { AuthActionsNotifier } from './auth_actions_notifier';
 import { firebaseAuthServiceProvider } from './service_providers';

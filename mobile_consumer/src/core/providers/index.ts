@@ -1,6 +1,7 @@
 // The composition root: the only place that names the services. Screens read these atoms.
 export type {
   ApiClient,
+  AuthService,
   FirebaseAuthService,
   ItemsRepository,
   SocialRepository,

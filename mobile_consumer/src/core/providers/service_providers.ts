@@ -2,7 +2,7 @@ import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
 
 import type {
   ApiClient,
-  FirebaseAuthService,
+  AuthService,
   ItemsRepository,
   SocialRepository,
   StorageService,
@@ -22,7 +22,7 @@ function _services(get: Getter): AppServices {
   return services;
 }
 
-export const firebaseAuthServiceProvider: Atom<FirebaseAuthService> = atom(
+export const firebaseAuthServiceProvider: Atom<AuthService> = atom(
   (get) => _services(get).authService,
 );
 export const apiClientProvider: Atom<ApiClient> = atom((get) => _services(get).apiClient);

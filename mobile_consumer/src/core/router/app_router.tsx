@@ -6,10 +6,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { atom } from 'jotai';
+import { Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '@quorel/shared_ui';
 
-import { ItemDetailsScreen } from '../../features/details/item_details_screen';
+import { LoadedItemDetailsScreen } from './item_details_loader';
 import { linking } from './linking';
 import { MainScaffold } from './main_scaffold';
 import { NotFoundPage } from './not_found_page';
@@ -17,8 +20,27 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const _styles = StyleSheet.create({
+  loading: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.background,
+  },
+});
+
+// While the web fetches the details page's script: the page's own loading state.
+const _detailsLoading = (
+  <View style={[StyleSheet.absoluteFill, _styles.loading]}>
+    <ActivityIndicator accessibilityLabel="Loading" />
+  </View>
+);
+
 function ItemDetailsRoute({ route }: StaticScreenProps<{ id: string }>) {
-  return <ItemDetailsScreen id={route.params.id} />;
+  return (
+    <Suspense fallback={_detailsLoading}>
+      <LoadedItemDetailsScreen id={route.params.id} />
+    </Suspense>
+  );
 }
 
 const _theme: Theme = {

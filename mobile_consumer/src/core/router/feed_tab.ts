@@ -20,6 +20,12 @@ export const FeedTab = {
   toText(tab: FeedTab): string {
     return `FeedTab.${tab}`;
   },
+  /** The tab a web address opens ("/" is All), ignoring its query; undefined for other pages. */
+  ofPath(path: string): FeedTab | undefined {
+    const route = path.split('?')[0]!.replace(/^\/+|\/+$/g, '');
+    if (route === '') return 'all';
+    return TABS.find((tab) => tab === route);
+  },
   /** The status the tab asks the server for; none for `all`. */
   statusOf(tab: FeedTab): ItemStatus | undefined {
     return tab === 'all' ? undefined : tab;

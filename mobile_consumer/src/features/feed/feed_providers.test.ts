@@ -23,6 +23,7 @@ import {
   feedStateProvider,
   FeedTab,
   PaginatedState,
+  prefetchFirstPage,
 } from './feed_providers';
 
 useNodeFetch();
@@ -165,6 +166,52 @@ describe('first load', () => {
     });
     expect(state.items.length).toBeGreaterThan(0);
     expect(state.hasMore).toBe(false);
+  });
+});
+
+describe('the first page read at start-up', () => {
+  const holderOver = (s: AppServices, tab: FeedTab, query = '') =>
+    new FeedStateNotifier(s.itemsRepository, s.socialRepository, tab, query, undefined);
+
+  it.each([
+    { name: 'arrived: shown at once', wait: true, loadingAtFirst: false },
+    { name: 'still on its way: awaited', wait: false, loadingAtFirst: true },
+  ])('is taken by its tab, never asked twice, when $name', async ({ wait, loadingAtFirst }) => {
+    const s = services();
+    const start = lists(backend.seen).length;
+    const early = prefetchFirstPage(s.itemsRepository, 'live');
+    if (wait) await early;
+
+    const feed = holderOver(s, 'live');
+    expect(feed.state.isLoading).toBe(loadingAtFirst);
+    const state = await until(feed);
+    expect(state.items.length).toBeGreaterThan(0);
+    expect(
+      lists(backend.seen)
+        .slice(start)
+        .map((r) => r.query),
+    ).toEqual([{ skip: '0', limit: '20', status: 'live' }]);
+
+    await feed.refresh();
+    expect(lists(backend.seen).length).toBe(start + 2);
+  });
+
+  it('is not taken by another tab, nor by a search', async () => {
+    const s = services();
+    await prefetchFirstPage(s.itemsRepository, 'live');
+    const start = lists(backend.seen).length;
+    for (const feed of [holderOver(s, 'upcoming'), holderOver(s, 'live', 'a')]) {
+      expect(feed.state.isLoading).toBe(true);
+      await until(feed);
+    }
+    expect(
+      lists(backend.seen)
+        .slice(start)
+        .map((r) => r.query),
+    ).toEqual([
+      { skip: '0', limit: '20', status: 'upcoming' },
+      { q: 'a', status: 'live' },
+    ]);
   });
 });
 

@@ -126,7 +126,17 @@ export class FeedStateNotifier extends StateNotifier<PaginatedState<Item>> {
     readonly locationFilter: string | undefined,
   ) {
     super(_initialState());
-    void this._loadItems();
+    // The first page read at start-up, when it has already come: shown at once, not loaded.
+    const early =
+      searchQuery === ''
+        ? itemsRepository.takePrefetchedItems(
+            new PaginationParams(1, PAGE_SIZE),
+            this._status,
+            locationFilter,
+          )
+        : undefined;
+    if (early === undefined) void this._loadItems();
+    else this._show(early, 1, false);
   }
 
   /** The status the tab asks the server for; none for the All tab. */
@@ -169,7 +179,10 @@ export class FeedStateNotifier extends StateNotifier<PaginatedState<Item>> {
       );
     }
     if (this.disposed) return;
+    this._show(result, page, refresh);
+  }
 
+  private _show(result: Result<PaginatedResponse<Item>>, page: number, refresh: boolean): void {
     if (result.kind === 'success') {
       const response = result.data;
       this.state = new PaginatedState<Item>({
@@ -286,6 +299,17 @@ function _replaceAt(items: readonly Item[], index: number, item: Item): Item[] {
   const copy = [...items];
   copy[index] = item;
   return copy;
+}
+
+/**
+ * Starts reading `tab`'s first page as its holder will ask for it (no search, every location), so
+ * the answer can arrive while the app is still loading; the holder then takes it instead of asking
+ * again. Settles with the answer, never rejecting.
+ */
+export function prefetchFirstPage(itemsRepository: ItemsRepository, tab: FeedTab): Promise<void> {
+  return itemsRepository
+    .prefetchItems(new PaginationParams(1, PAGE_SIZE), FeedTab.statusOf(tab))
+    .then(() => undefined);
 }
 
 /** The search text every tab filters by; the screen sets it on each keystroke. */
