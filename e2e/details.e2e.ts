@@ -95,6 +95,8 @@ test('a card opens its details over the tabs, and back returns to the same place
   const before = await listScrollTop(page);
   let target: EventRow | undefined;
   for (const event of firstPage) {
+    // Cards far from the viewport are not in the page at all.
+    if ((await card(page, event.title).count()) === 0) continue;
     const box = await card(page, event.title).boundingBox();
     if (box && box.y > 80 && box.y + 60 < 760) {
       target = event;

@@ -1,21 +1,24 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@quorel/shared_ui';
 
 import type { FeedTab } from '../../core/router/feed_tab';
 import { useNotifierState } from '../../core/state_notifier';
-import { feedSearchQueryProvider, feedStateProvider } from './feed_providers';
+import {
+  feedSearchQueryProvider,
+  feedStateProvider,
+  type FeedStateNotifier,
+} from './feed_providers';
 import { FeedAppBar } from './feed_tab_screen/feed_app_bar';
 import { FeedBody } from './feed_tab_screen/feed_body';
 import { LocationFilterBar } from './feed_tab_screen/location_filter_bar';
-import { useFeedActions } from './feed_tab_screen/use_feed_actions';
+import { useFeedActions, type FeedActions } from './feed_tab_screen/use_feed_actions';
 
 /** One tab of the feed: app bar, location filter and the tab's paged list of events. */
 export function FeedTabScreen({ tab }: { tab: FeedTab }) {
   const holder = useAtomValue(feedStateProvider(tab));
-  const state = useNotifierState(holder);
   const setSearchQuery = useSetAtom(feedSearchQueryProvider);
   // Per tab: the field's text and whether it is open. The search text itself is shared.
   const [isSearching, setIsSearching] = useState(false);
@@ -33,8 +36,6 @@ export function FeedTabScreen({ tab }: { tab: FeedTab }) {
     }
     setIsSearching(!isSearching);
   };
-  const loadMore = useCallback(() => void holder.loadMore(), [holder]);
-  const refresh = useCallback(() => holder.refresh(), [holder]);
 
   return (
     <View style={styles.page}>
@@ -49,20 +50,41 @@ export function FeedTabScreen({ tab }: { tab: FeedTab }) {
       />
       <LocationFilterBar />
       <View style={styles.body}>
-        <FeedBody
-          tab={tab}
-          state={state}
-          onNearEnd={loadMore}
-          onRefresh={refresh}
-          onOpen={actions.openItem}
-          onLike={actions._handleLikeTap}
-          onComment={actions._handleCommentTap}
-          onShare={actions.shareItem}
-        />
+        <TabBody tab={tab} holder={holder} actions={actions} />
       </View>
     </View>
   );
 }
+
+/**
+ * The body alone follows the holder's state, so a like or a new page renders the list again and
+ * not the app bar and the location filter above it.
+ */
+const TabBody = memo(function TabBody({
+  tab,
+  holder,
+  actions,
+}: {
+  tab: FeedTab;
+  holder: FeedStateNotifier;
+  actions: FeedActions;
+}) {
+  const state = useNotifierState(holder);
+  const loadMore = useCallback(() => void holder.loadMore(), [holder]);
+  const refresh = useCallback(() => holder.refresh(), [holder]);
+  return (
+    <FeedBody
+      tab={tab}
+      state={state}
+      onNearEnd={loadMore}
+      onRefresh={refresh}
+      onOpen={actions.openItem}
+      onLike={actions._handleLikeTap}
+      onComment={actions._handleCommentTap}
+      onShare={actions.shareItem}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
