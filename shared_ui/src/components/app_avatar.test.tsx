@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { AppAvatar, _getColorFromName, _getInitials } from './app_avatar';
@@ -98,6 +98,11 @@ describe('AppAvatar', () => {
   });
 
   it('fades the initials out once the picture has loaded', () => {
+    // Drive the fade in JavaScript so that the drawn opacity can be read.
+    const timing = Animated.timing;
+    const spy = jest
+      .spyOn(Animated, 'timing')
+      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
     render(<AppAvatar imageUrl="https://example.test/a.png" name="Alice" size={32} />);
     fireEvent(screen.getByTestId('app-avatar-image'), 'load', {
       nativeEvent: {
@@ -107,5 +112,6 @@ describe('AppAvatar', () => {
     });
     act(() => jest.advanceTimersByTime(1100));
     expect(placeholderOpacity()).toBe(0);
+    spy.mockRestore();
   });
 });

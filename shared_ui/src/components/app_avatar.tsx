@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { AppFonts } from '../theme/app_fonts';
+import { FadeCover } from './fade_cover';
 
 // Index order matters: a name's colour is palette[sum of its code units % 8].
 const _avatarPalette = [
@@ -82,12 +83,15 @@ export function AppAvatar({ imageUrl, name, size }: AppAvatarProps) {
       style={[styles.center, styles.imageBackground, circle]}
       {..._decorative}
     >
-      <_AvatarPicture url={imageUrl}>{initials}</_AvatarPicture>
+      <_AvatarPicture key={imageUrl} url={imageUrl}>
+        {initials}
+      </_AvatarPicture>
     </View>
   );
 }
 
-// The initials stay under the picture while it loads and for good when it fails.
+// The initials stay under the picture while it loads and for good when it fails. Keyed by the
+// address, so a new picture starts over with the initials shown.
 const _AvatarPicture = function AvatarPicture({
   url,
   children,
@@ -96,33 +100,17 @@ const _AvatarPicture = function AvatarPicture({
   children: ReactNode;
 }) {
   const [loaded, setLoaded] = useState(false);
-  const placeholderOpacity = useRef(new Animated.Value(1)).current;
-
-  useEffect(() => {
-    setLoaded(false);
-    placeholderOpacity.setValue(1);
-  }, [url, placeholderOpacity]);
-
-  useEffect(() => {
-    if (!loaded) return;
-    const fade = Animated.timing(placeholderOpacity, {
-      toValue: 0,
-      duration: 1000,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [loaded, placeholderOpacity]);
-
   return (
     <>
-      <Animated.View
+      <FadeCover
         testID="app-avatar-placeholder"
-        style={[StyleSheet.absoluteFill, styles.center, { opacity: placeholderOpacity }]}
+        fading={loaded}
+        durationMs={1000}
+        easing="out"
+        style={styles.center}
       >
         {children}
-      </Animated.View>
+      </FadeCover>
       <Image
         testID="app-avatar-image"
         source={{ uri: url }}

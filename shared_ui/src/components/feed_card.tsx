@@ -1,6 +1,13 @@
 import { DateTime, type ItemStatus } from '@quorel/shared_data/models';
-import type { ComponentProps } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ComponentProps } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
@@ -43,47 +50,27 @@ function _noop() {}
 // react-native-web gives "imagebutton" no ARIA role, which leaves a labelled plain div.
 const _posterRole = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
-/** One event of a feed, laid out like a photo post. Stateless: every tap goes to the owner. */
-export function FeedCard(props: FeedCardProps) {
+/**
+ * One event of a feed, laid out like a photo post. Stateless: every tap goes to the owner. Its
+ * parts are memoised, so a like (a new count) draws the text block again and not the header,
+ * poster or buttons, as long as the owner keeps its callbacks.
+ */
+export const FeedCard = memo(function FeedCard(props: FeedCardProps) {
   const { title, ownerName, description, likesCount, commentsCount } = props;
   return (
     <View style={styles.card}>
-      <View style={styles.header}>
-        <AppAvatar imageUrl={props.ownerAvatarUrl} name={ownerName} size={32} />
-        <View style={styles.headerText}>
-          <Text style={styles.ownerName} numberOfLines={1}>
-            {ownerName}
-          </Text>
-          <View style={styles.chipRow}>
-            <StatusChip status={props.status} size={StatusChipSize.small} />
-          </View>
-        </View>
-        <IconButton
-          icon={({ size, color }) => <AppIcon name="dots-horizontal" size={size} color={color} />}
-          size={20}
-          iconColor={AppColors.textSecondary}
-          onPress={_noop}
-          accessibilityLabel="More options"
-          style={styles.moreButton}
-        />
-      </View>
-
-      <Pressable onPress={props.onTap} accessibilityRole={_posterRole} accessibilityLabel={title}>
-        <PosterImage
-          url={props.posterUrl}
-          cacheKey={props.posterCacheKey}
-          aspectRatio={0.8}
-          borderRadius={0}
-        />
-      </Pressable>
-
-      <View style={styles.actions}>
-        <_ActionButton icon={_heartIcon} label="Like" onPressed={props.onLikeTap} />
-        <_ActionButton icon={_commentIcon} label="Comment" onPressed={props.onCommentTap} />
-        <_ActionButton icon={_shareIcon} label="Share" onPressed={props.onShareTap} />
-        <View style={styles.spacer} />
-        <_ActionButton icon={_saveIcon} label="Save" onPressed={_noop} />
-      </View>
+      <_Header ownerName={ownerName} ownerAvatarUrl={props.ownerAvatarUrl} status={props.status} />
+      <_Poster
+        title={title}
+        url={props.posterUrl}
+        cacheKey={props.posterCacheKey}
+        onTap={props.onTap}
+      />
+      <_Actions
+        onLikeTap={props.onLikeTap}
+        onCommentTap={props.onCommentTap}
+        onShareTap={props.onShareTap}
+      />
 
       <View style={styles.textBlock}>
         {likesCount > 0 && (
@@ -108,7 +95,73 @@ export function FeedCard(props: FeedCardProps) {
       </View>
     </View>
   );
-}
+});
+
+const _moreIcon: _IconRenderer = ({ size, color }) => (
+  <AppIcon name="dots-horizontal" size={size} color={color} />
+);
+
+const _Header = memo(function _Header({
+  ownerName,
+  ownerAvatarUrl,
+  status,
+}: Pick<FeedCardProps, 'ownerName' | 'ownerAvatarUrl' | 'status'>) {
+  return (
+    <View style={styles.header}>
+      <AppAvatar imageUrl={ownerAvatarUrl} name={ownerName} size={32} />
+      <View style={styles.headerText}>
+        <Text style={styles.ownerName} numberOfLines={1}>
+          {ownerName}
+        </Text>
+        <View style={styles.chipRow}>
+          <StatusChip status={status} size={StatusChipSize.small} />
+        </View>
+      </View>
+      <IconButton
+        icon={_moreIcon as ComponentProps<typeof IconButton>['icon']}
+        size={20}
+        iconColor={AppColors.textSecondary}
+        onPress={_noop}
+        accessibilityLabel="More options"
+        style={styles.moreButton}
+      />
+    </View>
+  );
+});
+
+const _Poster = memo(function _Poster({
+  title,
+  url,
+  cacheKey,
+  onTap,
+}: {
+  title: string;
+  url: string;
+  cacheKey: string;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable onPress={onTap} accessibilityRole={_posterRole} accessibilityLabel={title}>
+      <PosterImage url={url} cacheKey={cacheKey} aspectRatio={0.8} borderRadius={0} />
+    </Pressable>
+  );
+});
+
+const _Actions = memo(function _Actions({
+  onLikeTap,
+  onCommentTap,
+  onShareTap,
+}: Pick<FeedCardProps, 'onLikeTap' | 'onCommentTap' | 'onShareTap'>) {
+  return (
+    <View style={styles.actions}>
+      <_ActionButton icon={_heartIcon} label="Like" onPressed={onLikeTap} />
+      <_ActionButton icon={_commentIcon} label="Comment" onPressed={onCommentTap} />
+      <_ActionButton icon={_shareIcon} label="Share" onPressed={onShareTap} />
+      <View style={styles.spacer} />
+      <_ActionButton icon={_saveIcon} label="Save" onPressed={_noop} />
+    </View>
+  );
+});
 
 type _IconRenderer = (props: { size: number; color: string }) => React.ReactNode;
 
@@ -124,19 +177,32 @@ export interface ActionButtonProps {
   onPressed: () => void;
 }
 
-/** A 24-px icon button of the action row; the 40-px round target gives the 20-px splash radius. */
+/**
+ * A 24-px icon button of the action row in a 40-px round target, tinted while pressed as Paper's
+ * icon button is. A plain Pressable: a card mounts four of these as it scrolls in, and Paper's
+ * button (a surface, a ripple and a themed icon around the same Pressable) costs several times
+ * as much to mount.
+ */
 export function _ActionButton({ icon, label, onPressed }: ActionButtonProps) {
   return (
-    <IconButton
-      icon={icon as ComponentProps<typeof IconButton>['icon']}
-      size={24}
-      iconColor={AppColors.primary}
+    <Pressable
       onPress={onPressed}
       accessibilityLabel={label}
       accessibilityRole="button"
-      style={styles.actionButton}
-    />
+      hitSlop={6}
+      style={_actionButtonStyle}
+    >
+      {icon({ size: 24, color: AppColors.primary })}
+    </Pressable>
   );
+}
+
+function _actionButtonStyle({
+  pressed,
+  hovered,
+}: PressableStateCallbackType & { hovered?: boolean }) {
+  if (pressed) return [styles.actionButton, styles.actionPressed];
+  return hovered ? [styles.actionButton, styles.actionHovered] : styles.actionButton;
 }
 
 const styles = StyleSheet.create({
@@ -158,7 +224,15 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', marginTop: 2 },
   moreButton: { margin: 0 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 2 },
-  actionButton: { margin: 0, width: 40, height: 40, borderRadius: 20 },
+  actionButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionPressed: { backgroundColor: AppColors.withOpacity(AppColors.primary, 0.12) },
+  actionHovered: { backgroundColor: AppColors.withOpacity(AppColors.primary, 0.08) },
   spacer: { flex: 1 },
   textBlock: { paddingHorizontal: 12, gap: 4 },
   likes: { ...AppTypography.labelMedium, fontWeight: '600' },

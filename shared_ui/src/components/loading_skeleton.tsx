@@ -1,8 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   StyleSheet,
   View,
   type DimensionValue,
@@ -12,7 +9,7 @@ import {
 } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
-import { useNativeDriver } from './native_driver';
+import { SweepBand, useSweep, type SweepPosition } from './sheen_sweep';
 
 // Masked views do not mask on the web, so the sheen is drawn inside each block instead: every
 // block clips a gradient band whose position is shared by the whole group, which makes the band
@@ -20,7 +17,7 @@ import { useNativeDriver } from './native_driver';
 
 const _sweepMs = 1500;
 
-type _Sheen = { readonly position: Animated.Value; readonly width: number };
+type _Sheen = { readonly position: SweepPosition; readonly width: number };
 
 const SheenContext = createContext<_Sheen | null>(null);
 
@@ -40,20 +37,8 @@ export type LoadingSheenProps = {
  * again from the left at once, for as long as it is mounted.
  */
 export function LoadingSheen({ children, style, testID }: LoadingSheenProps) {
-  const [position] = useState(() => new Animated.Value(0));
+  const position = useSweep(_sweepMs);
   const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const sweep = Animated.loop(
-      Animated.timing(position, {
-        toValue: 1,
-        duration: _sweepMs,
-        easing: Easing.linear,
-        useNativeDriver,
-      }),
-    );
-    sweep.start();
-    return () => sweep.stop();
-  }, [position]);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <SheenContext.Provider value={{ position, width }}>
@@ -81,31 +66,13 @@ export function SheenBlock({ width, height, radius = 4, offsetX = 0, style }: Sh
   return (
     <View style={[styles.block, { width, height, borderRadius: radius }, style]}>
       {sheen && band > 0 ? (
-        <Animated.View
-          pointerEvents="none"
-          style={[
-            styles.band,
-            {
-              left: -offsetX,
-              width: band,
-              transform: [
-                {
-                  translateX: sheen.position.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [-band, sheen.width],
-                  }),
-                },
-              ],
-            },
-          ]}
-        >
-          <LinearGradient
-            colors={[AppColors.skeletonBase, AppColors.surfaceVariant, AppColors.skeletonBase]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={StyleSheet.absoluteFill}
-          />
-        </Animated.View>
+        <SweepBand
+          position={sheen.position}
+          groupWidth={sheen.width}
+          band={band}
+          offsetX={offsetX}
+          durationMs={_sweepMs}
+        />
       ) : null}
     </View>
   );
@@ -159,7 +126,6 @@ export function FeedListSkeleton({ itemCount }: FeedListSkeletonProps) {
 
 const styles = StyleSheet.create({
   block: { backgroundColor: AppColors.skeletonBase, overflow: 'hidden' },
-  band: { position: 'absolute', top: 0, bottom: 0 },
   card: { backgroundColor: AppColors.white, paddingBottom: 16, flexShrink: 0 },
   header: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   headerText: { marginLeft: 12 },

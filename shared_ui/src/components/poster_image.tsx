@@ -1,11 +1,11 @@
 import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
 import { AppIcon } from './app_icon';
-import { useNativeDriver } from './native_driver';
+import { FadeCover } from './fade_cover';
 import { uiLog } from './ui_log';
 import { LoadingSheen, SheenBlock } from './loading_skeleton';
 
@@ -60,17 +60,8 @@ type _Phase = 'loading' | 'shown' | 'failed';
 function CachedImage({ address, fit }: { address: string; fit: ImageContentFit }) {
   // Mounted once per address (the owner keys it), so a new address starts out loading.
   const [phase, setPhase] = useState<_Phase>('loading');
-  const [cover] = useState(() => new Animated.Value(1));
   const [coverGone, setCoverGone] = useState(false);
-
-  useEffect(() => {
-    if (phase !== 'shown') return;
-    const fade = Animated.timing(cover, { toValue: 0, duration: _fadeMs, useNativeDriver });
-    fade.start(({ finished }) => {
-      if (finished) setCoverGone(true);
-    });
-    return () => fade.stop();
-  }, [phase, cover]);
+  const onCoverGone = useCallback(() => setCoverGone(true), []);
 
   if (phase === 'failed') return _buildErrorPlaceholder();
 
@@ -96,9 +87,9 @@ function CachedImage({ address, fit }: { address: string; fit: ImageContentFit }
         accessibilityLabel=""
       />
       {coverGone ? null : (
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: cover }]} pointerEvents="none">
+        <FadeCover fading={phase === 'shown'} durationMs={_fadeMs} onGone={onCoverGone}>
           {_buildLoadingShimmer()}
-        </Animated.View>
+        </FadeCover>
       )}
     </>
   );

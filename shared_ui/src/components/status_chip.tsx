@@ -1,11 +1,10 @@
 import type { ItemStatus } from '@quorel/shared_data/models';
-import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
 import { AppIcon } from './app_icon';
-import { useNativeDriver } from './native_driver';
+import { LiveIndicator } from './live_indicator';
 
 export const StatusChipSize = { small: 'small', medium: 'medium', large: 'large' } as const;
 export type StatusChipSize = (typeof StatusChipSize)[keyof typeof StatusChipSize];
@@ -50,42 +49,8 @@ function _formatStatus(status: ItemStatus): string {
   return status.charAt(0).toUpperCase() + status.slice(1).toLowerCase();
 }
 
-type _LiveIndicatorProps = { size: number; color: string };
-
-/** The live dot: opacity runs 0.5 → 1.0 over 1 s and back, for as long as it is mounted. */
-const _LiveIndicator = memo(function LiveIndicator({ size, color }: _LiveIndicatorProps) {
-  const [_controller] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const half = (toValue: number) =>
-      Animated.timing(_controller, {
-        toValue,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver,
-      });
-    const pulse = Animated.loop(Animated.sequence([half(1), half(0)]));
-    pulse.start();
-    return () => pulse.stop();
-  }, [_controller]);
-  const _animation = _controller.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
-  // The whole dot fades, shadow included, so the shadow's strength is 0.4 × the dot's opacity.
-  return (
-    <Animated.View
-      testID="live-indicator"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        backgroundColor: color,
-        opacity: _animation,
-        boxShadow: `0px 0px 4px 1px ${AppColors.withOpacity(color, 0.4)}`,
-      }}
-    />
-  );
-});
-
 function _buildStatusIcon({ color, icon }: _StatusLook, iconSize: number) {
-  if (icon === undefined) return <_LiveIndicator size={iconSize} color={color} />;
+  if (icon === undefined) return <LiveIndicator size={iconSize} color={color} />;
   return <AppIcon name={icon} size={iconSize} color={color} />;
 }
 
