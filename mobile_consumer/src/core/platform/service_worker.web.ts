@@ -63,6 +63,19 @@ function _watch(registration: ServiceWorkerRegistration): void {
   setInterval(check, _UPDATE_CHECK_MS);
 }
 
+/**
+ * Runs `register` once the page has loaded and the browser is idle: installing the worker
+ * downloads the whole build, which should not compete with the first screen's page and pictures.
+ */
+function _afterFirstScreen(register: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 });
+    else setTimeout(register, 1000);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 function _start(): void {
   if (_started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   _started = true;
@@ -79,13 +92,15 @@ function _start(): void {
     .querySelector('meta[name="quorel-service-worker"]')
     ?.getAttribute('content');
   if (!script) return;
-  container
-    .register(script, { scope: '/' })
-    .then(_watch)
-    .catch((error: unknown) => {
-      // Blocked (private windows, tests) or not served: the app still runs, online only.
-      _log.debug(`Service worker not registered: ${String(error)}`);
-    });
+  _afterFirstScreen(() => {
+    container
+      .register(script, { scope: '/' })
+      .then(_watch)
+      .catch((error: unknown) => {
+        // Blocked (private windows, tests) or not served: the app still runs, online only.
+        _log.debug(`Service worker not registered: ${String(error)}`);
+      });
+  });
 }
 
 /**
