@@ -3,7 +3,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useRef, type UIEvent } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
 
 import { AppColors } from '@quorel/shared_ui';
 
@@ -58,7 +58,23 @@ function CardWindow({
 }: Omit<FeedListProps, 'onRefresh'>) {
   const actions = useStableActions(handlers);
   const box = useRef<HTMLDivElement>(null);
-  const getItemKey = useCallback((index: number) => items[index]?.id ?? index, [items]);
+  // Keys change only when the ids do: a like (a new item in the same place) keeps the measured
+  // window as it is, so it renders just the liked card.
+  const idsKey = useMemo(() => items.map((item) => item.id).join('\n'), [items]);
+  const getItemKey = useMemo(() => {
+    const keys = idsKey === '' ? [] : idsKey.split('\n');
+    return (index: number) => keys[index] ?? index;
+  }, [idsKey]);
+  // From the virtualiser's own reading of the offset: reading the box's sizes in a scroll
+  // handler of our own would make the browser lay the page out once more every frame.
+  const nearEnd = useRef(onNearEnd);
+  nearEnd.current = onNearEnd;
+  const onScrolled = useCallback((at: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+    const viewport = at.scrollRect?.height ?? 0;
+    // A hidden list reads 0 tall; it asks for nothing until it is shown again.
+    if (viewport === 0 || at.scrollOffset === null) return;
+    if (isNearEnd(at.scrollOffset, at.getTotalSize(), viewport)) nearEnd.current();
+  }, []);
   // Scrolling moves the placed cards by writing their offsets to the page, with no render; the
   // list renders again only when cards come into or leave the window around the viewport.
   const list = useVirtualizer<HTMLDivElement, HTMLDivElement>({
@@ -71,22 +87,13 @@ function CardWindow({
     measureElement: _measure,
     directDomUpdates: true,
     useFlushSync: false,
+    onChange: onScrolled,
   });
   // Mounting a card takes longer than a frame at a slow CPU: cards entering the window are
   // rendered in the background, in slices between frames, and come in while still off screen.
   const rows = useDeferredValue(list.getVirtualItems());
-  const onScroll = useCallback(
-    (e: UIEvent<HTMLDivElement>) => {
-      const el = e.currentTarget;
-      // A hidden list reads 0 tall; it asks for nothing until it is shown again.
-      if (el.clientHeight === 0) return;
-      if (isNearEnd(el.scrollTop, el.scrollHeight, el.clientHeight)) onNearEnd();
-    },
-    [onNearEnd],
-  );
-
   return (
-    <div ref={box} data-testid={testID} onScroll={onScroll} style={styles.box}>
+    <div ref={box} data-testid={testID} style={styles.box}>
       <div ref={list.containerRef} style={styles.content}>
         {rows.map((row) => {
           // The deferred window may still name a place a refresh has emptied.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -166,43 +166,60 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     }
   }, [refreshing, travel]);
 
+  return (
+    <View ref={frame} style={styles.frame}>
+      {children(undefined)}
+      <_Indicator travel={travel} refreshing={refreshing} pulling={pulling} />
+    </View>
+  );
+}
+
+/**
+ * The spinner under the app bar, apart from the list, so that the list's renders (a like, a
+ * page) leave it alone.
+ */
+const _Indicator = memo(function _Indicator({
+  travel,
+  refreshing,
+  pulling,
+}: {
+  travel: Animated.Value;
+  refreshing: boolean;
+  pulling: boolean;
+}) {
   const progress = travel.interpolate({
     inputRange: [0, _trigger],
     outputRange: [0, 1],
     extrapolate: 'clamp',
   });
   const turn = travel.interpolate({ inputRange: [0, _max], outputRange: ['0deg', '300deg'] });
-
   return (
-    <View ref={frame} style={styles.frame}>
-      {children(undefined)}
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          styles.indicator,
-          {
-            opacity: refreshing ? 1 : progress,
-            transform: [{ translateY: travel }, ...(refreshing ? [] : [{ rotate: turn }])],
-          },
-        ]}
-        {...(refreshing && {
-          accessibilityRole: 'progressbar' as const,
-          accessibilityLabel: 'Refreshing',
-        })}
-      >
-        {refreshing ? (
-          <ActivityIndicator size={25} color={AppColors.accent} />
-        ) : (
-          <AppIcon
-            name="refresh"
-            size={24}
-            color={pulling ? AppColors.accent : AppColors.textSecondary}
-          />
-        )}
-      </Animated.View>
-    </View>
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        styles.indicator,
+        {
+          opacity: refreshing ? 1 : progress,
+          transform: [{ translateY: travel }, ...(refreshing ? [] : [{ rotate: turn }])],
+        },
+      ]}
+      {...(refreshing && {
+        accessibilityRole: 'progressbar' as const,
+        accessibilityLabel: 'Refreshing',
+      })}
+    >
+      {refreshing ? (
+        <ActivityIndicator size={25} color={AppColors.accent} />
+      ) : (
+        <AppIcon
+          name="refresh"
+          size={24}
+          color={pulling ? AppColors.accent : AppColors.textSecondary}
+        />
+      )}
+    </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
