@@ -65,8 +65,8 @@ function CardWindow({
     const keys = idsKey === '' ? [] : idsKey.split('\n');
     return (index: number) => keys[index] ?? index;
   }, [idsKey]);
-  // From the virtualiser's own reading of the offset: reading the box's sizes in a scroll
-  // handler of our own would make the browser lay the page out once more every frame.
+  // The near-end test uses the virtualiser's own reading of the offset and sizes, so no scroll
+  // handler of ours reads the box's layout a second time each frame.
   const nearEnd = useRef(onNearEnd);
   nearEnd.current = onNearEnd;
   const onScrolled = useCallback((at: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
