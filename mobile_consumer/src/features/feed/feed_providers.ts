@@ -18,6 +18,7 @@ import {
   type ItemsRepository,
   type SocialRepository,
 } from '../../core/providers';
+import { afterNextPaint } from '../../core/platform/after_next_paint';
 import { FeedTab } from '../../core/router/feed_tab';
 import { StateNotifier } from '../../core/state_notifier';
 
@@ -272,6 +273,8 @@ export class FeedStateNotifier extends StateNotifier<PaginatedState<Item>> {
     });
     this.state = this.state.copyWith({ items: _replaceAt(this.state.items, position, optimistic) });
 
+    // The heart turns at once; building and sending the request waits until it has been drawn.
+    await afterNextPaint();
     // Not cancelled with the reads: the user asked for the like, so it still reaches the server.
     const result = await this.socialRepository.toggleLike(itemId);
     if (this.disposed) return;
