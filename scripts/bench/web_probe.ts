@@ -62,9 +62,17 @@ export const autoScroll = `({ step, lastSkip, timeoutMs }) => new Promise((done)
   let dropped = 0;
   let worst = 0;
   let atEndSince;
-  const pages = () =>
-    performance.getEntriesByType('resource').filter((e) => /\\/api\\/events\\?skip=/.test(e.name));
-  const requested = () => pages().some((e) => e.name.includes('skip=' + lastSkip + '&'));
+  // Pages are counted as their answers come in: scanning every resource entry each frame would
+  // cost the page more the more posters it has loaded.
+  let pageCount = 0;
+  let lastRequested = false;
+  new PerformanceObserver((entries) => {
+    for (const e of entries.getEntries()) {
+      if (!/\\/api\\/events\\?skip=/.test(e.name)) continue;
+      pageCount++;
+      if (e.name.includes('skip=' + lastSkip + '&')) lastRequested = true;
+    }
+  }).observe({ type: 'resource', buffered: true });
   const tick = (now) => {
     const delta = now - last;
     last = now;
@@ -74,9 +82,9 @@ export const autoScroll = `({ step, lastSkip, timeoutMs }) => new Promise((done)
     dropped += vsyncs - 1;
     // The content moves with time, as under a finger: a late frame catches up.
     list.scrollTop += step * vsyncs;
-    window.__scrollProgress = { frames, dropped, elapsed: now - start, top: list.scrollTop, height: list.scrollHeight, pages: pages().length };
+    window.__scrollProgress = { frames, dropped, elapsed: now - start, top: list.scrollTop, height: list.scrollHeight, pages: pageCount };
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-    if (atEnd && requested()) atEndSince ??= now;
+    if (atEnd && lastRequested) atEndSince ??= now;
     else atEndSince = undefined;
     // Half a second at the end after the last page was asked for lets its cards arrive.
     if ((atEndSince !== undefined && now - atEndSince > 500) || now - start > timeoutMs) {
@@ -86,7 +94,7 @@ export const autoScroll = `({ step, lastSkip, timeoutMs }) => new Promise((done)
         dropped,
         worstFrameMs: worst,
         domNodes: document.getElementsByTagName('*').length,
-        loaded: pages().length,
+        loaded: pageCount,
       });
       return;
     }
