@@ -18,6 +18,7 @@ import {
   openStorage,
   startBackend,
   startStorage,
+  storageOver,
   type Backend,
   type RoutedRequest,
 } from './repository_test_support';
@@ -244,16 +245,9 @@ describe('prefetchItems', () => {
   it('keeps its page once a storage opening still under way at the answer has ended', async () => {
     let openFiles!: () => void;
     const gate = new Promise<void>((resolve) => (openFiles = resolve));
-    const opening = new StorageService({
-      files: () => gate.then(() => NodeBoxFiles.create(storageDir + '-opening')),
-      createSecureKv: () => ({
-        init: async () => {},
-        read: async () => null,
-        write: async () => {},
-        delete: async () => {},
-      }),
-      log: () => {},
-    });
+    const opening = storageOver(() =>
+      gate.then(() => NodeBoxFiles.create(storageDir + '-opening')),
+    );
     const opened = opening.init();
     const repository = repositoryOn(backend.url, opening);
 

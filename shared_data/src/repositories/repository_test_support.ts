@@ -85,4 +85,4 @@ export function signInThroughEmulator(sub: string): Promise<EmulatorUser> {
   return _loadBackend<_EmulatorSignIn>('emulator_sign_in').signInWithGoogle({ sub, name: sub });
 }
 
-export { openStorage, startStorage } from '../testing/node_storage';
+export { openStorage, startStorage, storageOver } from '../testing/node_storage';

@@ -4,13 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { BoxFiles } from '../services/box_store/box_files';
 import { NodeBoxFiles } from '../services/box_store/node_box_files';
 import { StorageService } from '../services/storage_service';
 
-/** A StorageService initialised over `dir`, as a new app run would open it. */
-export async function openStorage(dir: string): Promise<StorageService> {
-  const storage = new StorageService({
-    files: () => NodeBoxFiles.create(dir),
+/** A StorageService not yet initialised, over the box files `files` gives. */
+export function storageOver(files: () => Promise<BoxFiles>): StorageService {
+  return new StorageService({
+    files,
     createSecureKv: () => ({
       init: async () => {},
       read: async () => null,
@@ -19,6 +20,11 @@ export async function openStorage(dir: string): Promise<StorageService> {
     }),
     log: () => {},
   });
+}
+
+/** A StorageService initialised over `dir`, as a new app run would open it. */
+export async function openStorage(dir: string): Promise<StorageService> {
+  const storage = storageOver(() => NodeBoxFiles.create(dir));
   await storage.init();
   return storage;
 }
