@@ -266,7 +266,8 @@ test.describe('signed in through the emulator', () => {
     const answer = page.waitForResponse((r) => r.url().endsWith(`/api/posts/${first!.id}/like`));
     await target.getByRole('button', { name: 'Like' }).click();
     await expect.poll(countNow).not.toBe(before);
-    expect(posts).toEqual([`/api/posts/${first!.id}/like`]);
+    // The request goes out once the new count has been drawn.
+    await expect.poll(() => posts).toEqual([`/api/posts/${first!.id}/like`]);
     release();
     // The server's count wins. (The list was read signed out, so it may have thought the event
     // not yet liked by this user.)
