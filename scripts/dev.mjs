@@ -36,6 +36,8 @@ const backendEnv = {
     process.env.QUOREL_CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
   // The emulator accepts unsigned tokens; the backend runs with it only when told it is for development.
   QUOREL_DEV: '1',
+  // A line per request would bury the address and any real warning; QUOREL_LOG_LEVEL=info brings it back.
+  QUOREL_LOG_LEVEL: process.env.QUOREL_LOG_LEVEL ?? 'warn',
 };
 
 const children = [];
