@@ -3,7 +3,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AppColors } from '@quorel/shared_ui';
 
@@ -75,14 +75,21 @@ function CardWindow({
     if (viewport === 0 || at.scrollOffset === null) return;
     if (isNearEnd(at.scrollOffset, at.getTotalSize(), viewport)) nearEnd.current();
   }, []);
+  // The first paint holds only the cards in view; the ones beyond the edges follow once it is up.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(_overscan));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // Scrolling moves the placed cards by writing their offsets to the page, with no render; the
   // list renders again only when cards come into or leave the window around the viewport.
   const list = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => box.current,
     estimateSize: () => _estimatedCardHeight,
+    initialRect: { width: 0, height: globalThis.innerHeight ?? 0 },
     getItemKey,
-    overscan: _overscan,
+    overscan,
     paddingStart: _paddingTop,
     measureElement: _measure,
     directDomUpdates: true,
