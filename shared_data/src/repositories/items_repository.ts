@@ -58,6 +58,16 @@ function _readLocations(body: JsonValue): string[] {
   });
 }
 
+/** The query of a page of events, and the text an early read of that page is known by. */
+function _pageQuery(
+  params: PaginationParams,
+  status: ItemStatus | undefined,
+  location: string | undefined,
+): { query: QueryParameters; key: string } {
+  const query = _filterQuery(params.toQueryParams(), status, location);
+  return { query, key: JSON.stringify(query) };
+}
+
 /** Where the app gets events; keeps the last page fetched per status for when it is offline. */
 export class ItemsRepository {
   // A read started before anyone asked (the first page, at start-up), by its query, until taken.
@@ -85,9 +95,9 @@ export class ItemsRepository {
     status?: ItemStatus,
     location?: string,
   ): Promise<Result<PaginatedResponse<Item>>> {
-    const query = _filterQuery(params.toQueryParams(), status, location);
+    const { query, key } = _pageQuery(params, status, location);
     const early: NonNullable<typeof this._early> = {
-      key: JSON.stringify(query),
+      key,
       answer: this._readItems(params, status, query),
     };
     void early.answer.then((result) => (early.arrived = result));
@@ -105,7 +115,7 @@ export class ItemsRepository {
     location?: string,
   ): Result<PaginatedResponse<Item>> | undefined {
     const early = this._early;
-    const key = JSON.stringify(_filterQuery(params.toQueryParams(), status, location));
+    const { key } = _pageQuery(params, status, location);
     if (early?.arrived === undefined || early.key !== key) return undefined;
     this._early = undefined;
     return early.arrived;
@@ -117,10 +127,10 @@ export class ItemsRepository {
     location?: string,
     options?: CallOptions,
   ): Promise<Result<PaginatedResponse<Item>>> {
-    const query = _filterQuery(params.toQueryParams(), status, location);
+    const { query, key } = _pageQuery(params, status, location);
     const early = this._early;
     // Taken once: a later read of the same page (a refresh) asks the server again.
-    if (early !== undefined && early.key === JSON.stringify(query)) {
+    if (early !== undefined && early.key === key) {
       this._early = undefined;
       return early.answer;
     }
