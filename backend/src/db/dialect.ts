@@ -29,6 +29,8 @@ import type { Database } from './schema';
 
 /** Told on every write that commits; every process listening clears its read cache. */
 const WRITES_CHANNEL = 'quorel_writes';
+/** How the listening connection is named in `pg_stat_activity`. */
+export const WRITE_FEED_NAME = 'quorel_write_feed';
 
 /** Builds a row object of a fixed shape from an array of values, one per column. */
 type RowMaker = (values: unknown[]) => Record<string, unknown>;
@@ -105,10 +107,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
 /** Follows writes made by other processes to the same database. */
 export interface WriteFeed {
   /**
-   * Whether cached answers may be served now. It first reports writes it has seen (through the
-   * listener given to `watchWrites`), and says false while it cannot see them.
+   * Whether cached answers may be served now. It first reports every write committed elsewhere
+   * before the call (through the listener given to `watchWrites`), and says false while it
+   * cannot see them.
    */
-  trusted(): boolean;
+  trusted(): boolean | Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -270,7 +273,7 @@ function openPostgres(settings: Settings): DatabaseHandle {
         }
       };
       const connect = async (): Promise<void> => {
-        const next = new pg.Client({ connectionString: url });
+        const next = new pg.Client({ connectionString: url, application_name: WRITE_FEED_NAME });
         client = next;
         next.on('notification', (message) => {
           if (message.payload !== self) onWrite();
@@ -292,9 +295,33 @@ function openPostgres(settings: Settings): DatabaseHandle {
         onWrite();
         listening = true;
       };
+      // A notification is sent to every listener before the writer's commit returns, and reaches
+      // this connection ahead of the answer to any query sent after that: one round trip
+      // therefore hears every write committed before it began. Callers arriving while one is
+      // under way share the next.
+      let current: Promise<boolean> | undefined;
+      let queued: Promise<boolean> | undefined;
+      const roundTrip = (): Promise<boolean> => {
+        if (!listening || client === undefined) return Promise.resolve(false);
+        if (current === undefined) {
+          current = client
+            .query('select 1')
+            .then(
+              () => listening,
+              () => false,
+            )
+            .finally(() => (current = undefined));
+          return current;
+        }
+        queued ??= current.then(() => {
+          queued = undefined;
+          return roundTrip();
+        });
+        return queued;
+      };
       await connect();
       return {
-        trusted: () => listening,
+        trusted: roundTrip,
         async close() {
           closed = true;
           listening = false;

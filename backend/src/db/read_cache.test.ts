@@ -43,15 +43,20 @@ describe('ReadCache', () => {
     expect(await cache.get('a', c.load)).toBe(4);
   });
 
-  it('clears itself when its guard reports a write made elsewhere', async () => {
+  it.each([
+    { answers: 'at once', later: false },
+    { answers: 'after a round trip', later: true },
+  ])('clears itself when its guard reports a write made elsewhere, $answers', async ({ later }) => {
     const cache = new ReadCache(60_000);
     let written = false;
+    const report = () => {
+      if (written) cache.clear();
+      written = false;
+      return true;
+    };
     cache.follow({
-      trusted() {
-        if (written) cache.clear();
-        written = false;
-        return true;
-      },
+      trusted: () =>
+        later ? new Promise<boolean>((r) => setTimeout(() => r(report()), 1)) : report(),
     });
     const c = counter();
     expect(await cache.get('k', c.load)).toBe(1);

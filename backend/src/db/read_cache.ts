@@ -3,8 +3,11 @@
 // the last write; the age limit bounds staleness after changes made to the database by hand.
 // Off when the age limit is 0.
 export interface CacheGuard {
-  /** Reports writes seen elsewhere (by clearing the cache); false when it cannot see them now. */
-  trusted(): boolean;
+  /**
+   * Reports every write committed elsewhere before the call (by clearing the cache), then says
+   * whether cached answers may be served; false when it cannot see other writers now.
+   */
+  trusted(): boolean | Promise<boolean>;
 }
 
 export class ReadCache {
@@ -29,7 +32,8 @@ export class ReadCache {
 
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
     if (this.maxAgeMs <= 0) return load();
-    if (this.guard !== undefined && !this.guard.trusted()) {
+    const trusted = this.guard?.trusted() ?? true;
+    if (trusted !== true && !(await trusted)) {
       // Writes elsewhere may be unseen: whatever is held may be old, and so may what is loaded
       // before the guard sees again.
       this.clear();

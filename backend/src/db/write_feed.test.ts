@@ -9,12 +9,16 @@ import {
 } from '../testing/test_database';
 import { testSettings } from '../testing/test_server';
 import { openDatabase, type DatabaseHandle, type WriteFeed } from './database';
+import { WRITE_FEED_NAME } from './dialect';
 
 const describeOnPostgres = testDatabaseServerUrl() === undefined ? describe.skip : describe;
 
-async function until(what: string, check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
-  if (!check()) throw new Error(`never ${what}`);
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never ${what}`);
 }
 
 describeOnPostgres('the write feed on PostgreSQL', () => {
@@ -63,11 +67,24 @@ describeOnPostgres('the write feed on PostgreSQL', () => {
     expect(heard).toBe(before + 2);
   });
 
+  it('has heard every write committed elsewhere by the time it says it may be trusted', async () => {
+    // Without the round trip the notification often arrives after the next read: a race, so tried
+    // a number of times.
+    for (let i = 0; i < 20; i++) {
+      const before = heard;
+      await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx));
+      expect(await feed.trusted()).toBe(true);
+      expect(heard).toBe(before + 1);
+    }
+  });
+
   it('is not trusted while its connection is lost, and reports a write once back', async () => {
-    expect(feed.trusted()).toBe(true);
+    expect(await feed.trusted()).toBe(true);
     await sql`select pg_terminate_backend(pid) from pg_stat_activity
-              where datname = current_database() and query like 'listen %'`.execute(elsewhere.db);
-    await until('noticed the loss', () => !feed.trusted());
+              where datname = current_database() and application_name = ${WRITE_FEED_NAME}`.execute(
+      elsewhere.db,
+    );
+    await until('noticed the loss', async () => !(await feed.trusted()));
     const before = heard;
     await until('listened again', () => feed.trusted());
     // What was written meanwhile went unheard: the cache is cleared on return.
