@@ -10,6 +10,9 @@ import { Platform } from 'react-native';
 import { DeferredAuthService } from '@quorel/shared_data/services/deferred_auth_service';
 import { StorageService } from '@quorel/shared_data/services/storage_service';
 
+import { prefetchFeedCardImages } from '@quorel/shared_ui/src/components/feed_card_images';
+import { loadAppFonts } from '@quorel/shared_ui/src/theme/app_fonts';
+
 import { loadApp } from './src/core/platform/app_loader';
 import { sessionHint } from './src/core/platform/session_hint';
 import { createAppServices, createAppStore, type AppServices } from './src/core/providers';
@@ -20,6 +23,9 @@ import { ErrorApp } from './src/error_app';
 import { prefetchFirstPage } from './src/features/feed/feed_providers';
 import { holdLaunchScreen, LaunchRoot, runApp, runAppInstead } from './src/launch_root';
 import { startUp } from './src/start_up';
+
+/** Cards a phone's first screen shows, at most (a card is about as tall as it is wide). */
+const FIRST_CARDS_IN_VIEW = 2;
 
 /** Waits for the browser to be idle, or a while where it cannot tell. */
 function _idle(): Promise<void> {
@@ -41,6 +47,8 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'android') NavigationBar.setStyle('dark');
   // The app speaks English (US) only; screen readers pick their voice from the page's language.
   if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
+  // Ready before the first text is laid out; the app's root only waits for what is left.
+  void loadAppFonts();
 
   const storage = StorageService.instance;
   const storageOpened = storage.init();
@@ -50,7 +58,7 @@ export async function main(): Promise<void> {
   // Settings that cannot be read fail the Firebase step: Firebase cannot start without them.
   let started: { auth: DeferredAuthService; services: AppServices } | undefined;
   let settingsError: unknown;
-  let firstPage: Promise<void> | undefined;
+  let firstPage: Promise<unknown> | undefined;
   try {
     const appSettings = settings();
     const auth = new DeferredAuthService(
@@ -61,7 +69,12 @@ export async function main(): Promise<void> {
     started = { auth, services };
     // The page's own tab on the web; phones open on a tab only when no link says otherwise.
     const tab = Platform.OS === 'web' ? FeedTab.ofPath(window.location.pathname) : undefined;
-    if (tab !== undefined) firstPage = prefetchFirstPage(services.itemsRepository, tab);
+    if (tab !== undefined) {
+      // The pictures of the cards in view are fetched while the app still loads.
+      firstPage = prefetchFirstPage(services.itemsRepository, tab).then((items) =>
+        prefetchFeedCardImages(items.slice(0, FIRST_CARDS_IN_VIEW)),
+      );
+    }
   } catch (e) {
     settingsError = e;
   }

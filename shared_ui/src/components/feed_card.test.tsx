@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithTheme } from '../testing/render_with_theme';
 import { FeedCard, _formatTime, type FeedCardProps } from './feed_card';
+import { feedCardImageUrls } from './feed_card_images';
 
 const second = 1_000_000;
 const minute = 60 * second;
@@ -131,5 +132,28 @@ describe('FeedCard', () => {
     for (const c of ['onTap', 'onLikeTap', 'onCommentTap', 'onShareTap'] as const) {
       expect(props[c]).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('feedCardImageUrls', () => {
+  // Fetched ahead at start-up: an address the card does not request would be fetched for nothing.
+  it.each([
+    { name: 'avatar and versioned poster', avatar: 'https://cdn.test/a.png', key: '7' },
+    { name: 'poster without a version', avatar: undefined, key: '' },
+  ])('names exactly what the card requests: $name', ({ avatar, key }) => {
+    const props = makeCard({
+      ownerAvatarUrl: avatar,
+      posterUrl: 'https://cdn.test/p.png',
+      posterCacheKey: key,
+    });
+    const requested = [
+      ...screen.queryAllByTestId('app-avatar-image'),
+      ...screen.queryAllByTestId('poster-image'),
+    ].flatMap((image) => [image.props.source].flat().map((s: { uri: string }) => s.uri));
+    expect(feedCardImageUrls(props)).toEqual(requested);
+  });
+
+  it('names nothing for a card without pictures', () => {
+    expect(feedCardImageUrls(makeCard())).toEqual([]);
   });
 });

@@ -3,47 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppColors } from '../theme/app_colors';
 import { iconsIn } from '../testing/app_icons';
 import { renderWithTheme } from '../testing/render_with_theme';
-import { PosterImage, _buildEffectiveUrl } from './poster_image';
-
-describe('_buildEffectiveUrl', () => {
-  it.each([
-    { name: 'an empty address', url: '', key: 'k1', expected: undefined },
-    {
-      name: 'no key',
-      url: 'https://cdn.test/p.jpg',
-      key: undefined,
-      expected: 'https://cdn.test/p.jpg',
-    },
-    {
-      name: 'an empty key',
-      url: 'https://cdn.test/p.jpg',
-      key: '',
-      expected: 'https://cdn.test/p.jpg',
-    },
-    {
-      name: 'a key, no query',
-      url: 'https://cdn.test/p.jpg',
-      key: '17',
-      expected: 'https://cdn.test/p.jpg?v=17',
-    },
-    {
-      name: 'a key and a query',
-      url: 'https://cdn.test/p.jpg?w=800',
-      key: '17',
-      expected: 'https://cdn.test/p.jpg?w=800&v=17',
-    },
-    {
-      name: 'a "?" anywhere',
-      url: 'https://cdn.test/p.jpg#?',
-      key: '17',
-      expected: 'https://cdn.test/p.jpg#?&v=17',
-    },
-    { name: 'a key left unescaped', url: 'p.jpg', key: 'a b&c', expected: 'p.jpg?v=a b&c' },
-    { name: 'a relative address', url: '/img/p.jpg', key: '2', expected: '/img/p.jpg?v=2' },
-  ])('$name', ({ url, key, expected }) => {
-    expect(_buildEffectiveUrl(url, key)).toBe(expected);
-  });
-});
+import { PosterImage } from './poster_image';
 
 describe('PosterImage', () => {
   let debug: jest.SpyInstance;

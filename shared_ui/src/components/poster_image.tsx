@@ -8,6 +8,7 @@ import { AppIcon } from './app_icon';
 import { FadeCover } from './fade_cover';
 import { uiLog } from './ui_log';
 import { LoadingSheen, SheenBlock } from './loading_skeleton';
+import { posterAddress } from './poster_address';
 
 export type PosterImageProps = {
   /** The picture's address as the server gave it; may be empty. */
@@ -21,13 +22,6 @@ export type PosterImageProps = {
 };
 
 const _fadeMs = 200;
-
-/** The address to request: `url` with "v=" and the key appended when a key is given. */
-export function _buildEffectiveUrl(url: string, cacheKey?: string): string | undefined {
-  if (url === '') return undefined;
-  if (cacheKey === undefined || cacheKey === '') return url;
-  return `${url}${url.includes('?') ? '&' : '?'}v=${cacheKey}`;
-}
 
 function _buildLoadingShimmer() {
   return (
@@ -106,7 +100,7 @@ export function PosterImage({
   fit = 'cover',
   cacheKey,
 }: PosterImageProps) {
-  const address = _buildEffectiveUrl(url, cacheKey);
+  const address = posterAddress(url, cacheKey);
   return (
     <View style={[styles.frame, { aspectRatio, borderRadius }]}>
       {address === undefined ? (

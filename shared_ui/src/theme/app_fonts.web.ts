@@ -41,11 +41,17 @@ function _declareFaces() {
 }
 
 /**
- * Declares the app's faces; the browser fetches each when a character needs it. Resolves at once
- * with every family, as nothing is left to wait for here.
+ * Declares the app's faces and starts fetching Inter, which nearly every text needs: asked for
+ * only at the first layout, it held the first screen's text back until it came. The browser fetches
+ * the other faces when a character needs them. Resolves at once with every family, as nothing is
+ * left to wait for here.
  */
 export async function loadAppFonts(): Promise<Record<string, boolean>> {
   _declareFaces();
+  // Text waits for its face a while (font-display: auto), then falls back by itself.
+  if (typeof document !== 'undefined' && 'fonts' in document) {
+    document.fonts.load(`1em ${_faces[0]!.family}`).catch(() => {});
+  }
   return Object.fromEntries(_faces.map(({ family }) => [family, true]));
 }
 

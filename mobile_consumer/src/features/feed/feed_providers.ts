@@ -307,12 +307,15 @@ function _replaceAt(items: readonly Item[], index: number, item: Item): Item[] {
 /**
  * Starts reading `tab`'s first page as its holder will ask for it (no search, every location), so
  * the answer can arrive while the app is still loading; the holder then takes it instead of asking
- * again. Settles with the answer, never rejecting.
+ * again. Settles with the page's events (none when it failed), never rejecting.
  */
-export function prefetchFirstPage(itemsRepository: ItemsRepository, tab: FeedTab): Promise<void> {
+export function prefetchFirstPage(
+  itemsRepository: ItemsRepository,
+  tab: FeedTab,
+): Promise<readonly Item[]> {
   return itemsRepository
     .prefetchItems(new PaginationParams(1, PAGE_SIZE), FeedTab.statusOf(tab))
-    .then(() => undefined);
+    .then((result) => (result.kind === 'success' ? result.data.items : []));
 }
 
 /** The search text every tab filters by; the screen sets it on each keystroke. */
