@@ -78,13 +78,21 @@ describe('AppAvatar', () => {
     });
   });
 
-  it('loads the picture over a faint background with the initials standing in', () => {
+  it('loads the picture under the initials on a faint opaque cover, which hides it until it fades', () => {
     render(<AppAvatar imageUrl="https://example.test/a.png" name="Alice" size={32} />);
-    expect(screen.getByTestId('app-avatar-image').props.source).toEqual([
-      { uri: 'https://example.test/a.png' },
-    ]);
+    const image = screen.getByTestId('app-avatar-image');
+    expect(image.props.source).toEqual([{ uri: 'https://example.test/a.png' }]);
     expect(screen.getByText('AL')).toBeOnTheScreen();
-    expect(background()).toBe(AppColors.withOpacity(AppColors.primary, 0.1));
+    const faint = AppColors.blend(AppColors.primary, AppColors.surface, 0.1);
+    expect(background()).toBe(faint);
+    const cover = screen.getByTestId('app-avatar-placeholder');
+    expect(StyleSheet.flatten(cover.props.style).backgroundColor).toBe(faint);
+    // Drawn after the picture, so above it.
+    const order = screen
+      .getByTestId('app-avatar')
+      .findAll((n) => typeof n.type === 'string' && /^app-avatar-/.test(String(n.props.testID)))
+      .map((n) => n.props.testID as string);
+    expect(order).toEqual(['app-avatar-image', 'app-avatar-placeholder']);
   });
 
   it('keeps the initials when the picture fails to load', () => {

@@ -90,8 +90,9 @@ export function AppAvatar({ imageUrl, name, size }: AppAvatarProps) {
   );
 }
 
-// The initials stay under the picture while it loads and for good when it fails. Keyed by the
-// address, so a new picture starts over with the initials shown.
+// The initials cover the picture while it loads and for good when it fails, and fade out once it
+// has loaded, fading it in (the image needs no transition of its own). Keyed by the address, so a new
+// picture starts over with the initials shown.
 const _AvatarPicture = function AvatarPicture({
   url,
   children,
@@ -102,15 +103,6 @@ const _AvatarPicture = function AvatarPicture({
   const [loaded, setLoaded] = useState(false);
   return (
     <>
-      <FadeCover
-        testID="app-avatar-placeholder"
-        fading={loaded}
-        durationMs={1000}
-        easing="out"
-        style={styles.center}
-      >
-        {children}
-      </FadeCover>
       <Image
         testID="app-avatar-image"
         source={{ uri: url }}
@@ -118,20 +110,29 @@ const _AvatarPicture = function AvatarPicture({
         contentFit="cover"
         contentPosition="center"
         cachePolicy="disk"
-        transition={{ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' }}
         onLoad={() => setLoaded(true)}
         onError={() => setLoaded(false)}
         accessibilityIgnoresInvertColors
         // An empty text marks the picture decorative (the web's alt="").
         accessibilityLabel=""
       />
+      <FadeCover
+        testID="app-avatar-placeholder"
+        fading={loaded}
+        durationMs={1000}
+        easing="out"
+        style={[styles.center, styles.imageBackground]}
+      >
+        {children}
+      </FadeCover>
     </>
   );
 };
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  imageBackground: { backgroundColor: AppColors.withOpacity(_avatarPalette[0], 0.1) },
+  // Opaque, so the cover hides the picture until it fades.
+  imageBackground: { backgroundColor: AppColors.blend(_avatarPalette[0], AppColors.surface, 0.1) },
   // No text style of its own: drawn in the theme's default family.
   initials: {
     fontFamily: AppFonts.notoKufiArabic,

@@ -21,6 +21,8 @@ export type PosterImageProps = {
   cacheKey?: string;
 };
 
+// The sheen over the picture fades out once it has loaded, which fades the picture in: the image
+// has no transition of its own, which on the web would cost each picture two more renders.
 const _fadeMs = 200;
 
 function _buildLoadingShimmer() {
@@ -72,7 +74,6 @@ function CachedImage({ address, fit }: { address: string; fit: ImageContentFit }
         cachePolicy="disk"
         contentFit={fit}
         contentPosition="center"
-        transition={_fadeMs}
         style={StyleSheet.absoluteFill}
         onLoad={() => setPhase('shown')}
         onError={onError}
