@@ -1,5 +1,12 @@
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme; by that name Paper's Babel plugin imports
+// the theming module alone (MD3LightTheme would bring in the package's whole index).
+import {
+  DefaultTheme as MD3LightTheme,
+  configureFonts,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { AppColors } from './app_colors';
 import { AppFonts } from './app_fonts';
