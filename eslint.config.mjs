@@ -17,7 +17,7 @@ export default tseslint.config(
       '**/data/**',
       'test-results/**',
       'playwright-report/**',
-      'babel.config.js',
+      '**/babel.config.js',
       'jest.config.js',
       '**/metro.config.js',
     ],
