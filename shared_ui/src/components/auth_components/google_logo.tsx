@@ -2,25 +2,11 @@ import { useId } from 'react';
 import Svg, { Defs, LinearGradient, Stop, Text } from 'react-native-svg';
 
 import { AppFonts } from '../../theme/app_fonts';
-
-const _size = 16;
-
-/** The mark's left-to-right gradient: offset across the square, colour. */
-export const _logoStops: readonly (readonly [number, string])[] = [
-  [0, '#4285F4'],
-  [0.33, '#34A853'],
-  [0.66, '#FBBC05'],
-  [1, '#EA4335'],
-];
-
-// The baseline that centres a capital of the theme family (cap height about 0.72 em) in the
-// square.
-const _baseline = _size / 2 + (0.72 * _size) / 2;
+import { _baseline, _gradientId, _logoStops, _size } from './google_logo_mark';
 
 /** The Google mark: a bold "G" painted with Google's four colours, drawn as a vector. */
 export const _GoogleLogo = function GoogleLogo() {
-  // Several buttons can be on screen at once; each needs its own gradient id.
-  const gradientId = `google-mark-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const gradientId = _gradientId(useId());
   return (
     <Svg
       width={_size}
