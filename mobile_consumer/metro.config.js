@@ -8,9 +8,15 @@ const config = getDefaultConfig(__dirname);
 const iconFonts =
   /^(@expo\/vector-icons|@react-native-vector-icons|react-native-vector-icons)(\/|$)/;
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconFonts.test(moduleName)
-    ? { type: 'empty' }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconFonts.test(moduleName)) return { type: 'empty' };
+  const resolve = resolveRequest ?? context.resolveRequest;
+  // On the web axios resolves to its sources, 59 modules the first script runs one by one; its
+  // browser build is the same code as one module (phones already get its single-file build).
+  if (moduleName === 'axios' && platform === 'web') {
+    return resolve(context, 'axios/dist/browser/axios.cjs', platform);
+  }
+  return resolve(context, moduleName, platform);
+};
 
 module.exports = config;
