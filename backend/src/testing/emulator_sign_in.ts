@@ -41,11 +41,15 @@ export async function signInWithGoogle(profile: {
       },
     );
   // The emulator drops idle keep-alive sockets after 5 s, and on a busy machine fetch can pick one
-  // up just as it closes ("other side closed"). Signing in the same subject again is harmless.
-  const res = await send().catch((e: unknown) => {
-    if (!(e instanceof TypeError)) throw e;
-    return send();
-  });
+  // up just as it closes ("other side closed"). Each failure takes that socket out of the pool,
+  // and the pool may hold several such: signing in the same subject again is harmless.
+  let res: Response | undefined;
+  for (let attempt = 1; res === undefined; attempt++) {
+    res = await send().catch((e: unknown) => {
+      if (!(e instanceof TypeError) || attempt === 4) throw e;
+      return undefined;
+    });
+  }
   const body = (await res.json()) as { localId?: string; idToken?: string; error?: unknown };
   if (!res.ok || body.localId === undefined || body.idToken === undefined) {
     throw new Error(`Emulator sign-in failed: ${res.status} ${JSON.stringify(body.error)}`);
