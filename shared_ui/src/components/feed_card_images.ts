@@ -1,13 +1,11 @@
 import { Image } from 'expo-image';
 
+import type { FeedCardProps } from './feed_card';
 import { posterAddress } from './poster_address';
 
-/** What of a card's props names its pictures. */
-export interface FeedCardPictures {
-  ownerAvatarUrl?: string | null | undefined;
-  posterUrl: string;
-  posterCacheKey?: string | undefined;
-}
+/** What of a card's props names its pictures (an event's version may be absent). */
+export type FeedCardPictures = Pick<FeedCardProps, 'ownerAvatarUrl' | 'posterUrl'> &
+  Partial<Pick<FeedCardProps, 'posterCacheKey'>>;
 
 /** The addresses a card requests: the owner's avatar and the poster, when it has them. */
 export function feedCardImageUrls(card: FeedCardPictures): string[] {
