@@ -13,6 +13,7 @@ const node = (name) => ({
   },
   // TypeBox ships ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
+  setupFiles: ['<rootDir>/jest.setup.node.ts'],
 });
 
 // React Native code runs once per phone: each preset sets Platform.OS and picks the .ios / .android
