@@ -1,5 +1,5 @@
 import { DateTime, type ItemStatus } from '@quorel/shared_data/models';
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import {
   Platform,
   Pressable,
@@ -8,7 +8,6 @@ import {
   View,
   type PressableStateCallbackType,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
@@ -117,13 +116,12 @@ const _Header = memo(function _Header({
           <StatusChip status={status} size={StatusChipSize.small} />
         </View>
       </View>
-      <IconButton
-        icon={_moreIcon as ComponentProps<typeof IconButton>['icon']}
-        size={20}
-        iconColor={AppColors.textSecondary}
-        onPress={_noop}
-        accessibilityLabel="More options"
-        style={styles.moreButton}
+      <_ActionButton
+        icon={_moreIcon}
+        label="More options"
+        onPressed={_noop}
+        iconSize={20}
+        color={AppColors.textSecondary}
       />
     </View>
   );
@@ -175,15 +173,23 @@ export interface ActionButtonProps {
   /** Not drawn: read out by screen readers. */
   label: string;
   onPressed: () => void;
+  iconSize?: number;
+  color?: string;
 }
 
 /**
- * A 24-px icon button of the action row in a 40-px round target, tinted while pressed as Paper's
- * icon button is. A plain Pressable: a card mounts four of these as it scrolls in, and Paper's
- * button (a surface, a ripple and a themed icon around the same Pressable) costs several times
- * as much to mount.
+ * An icon button of the card (24 px in the action row) in a 40-px round target, tinted while
+ * pressed as Paper's icon button is. A plain Pressable: a card mounts five of these as it scrolls
+ * in, and Paper's button (a surface, a ripple and a themed icon around the same Pressable) costs
+ * several times as much to mount.
  */
-export function _ActionButton({ icon, label, onPressed }: ActionButtonProps) {
+export function _ActionButton({
+  icon,
+  label,
+  onPressed,
+  iconSize = 24,
+  color = AppColors.primary,
+}: ActionButtonProps) {
   return (
     <Pressable
       onPress={onPressed}
@@ -192,7 +198,7 @@ export function _ActionButton({ icon, label, onPressed }: ActionButtonProps) {
       hitSlop={6}
       style={_actionButtonStyle}
     >
-      {icon({ size: 24, color: AppColors.primary })}
+      {icon({ size: iconSize, color })}
     </Pressable>
   );
 }
@@ -222,7 +228,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, marginLeft: 10 },
   ownerName: { ...AppTypography.labelMedium, fontWeight: '600' },
   chipRow: { flexDirection: 'row', marginTop: 2 },
-  moreButton: { margin: 0 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 2 },
   actionButton: {
     width: 40,

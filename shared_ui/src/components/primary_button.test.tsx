@@ -43,11 +43,18 @@ describe('PrimaryButton', () => {
       fill: AppColors.surfaceVariant,
       text: AppColors.primary,
     },
-    { name: 'danger', variant: ButtonVariant.danger, fill: AppColors.error, text: AppColors.white },
+    {
+      name: 'danger',
+      variant: ButtonVariant.danger,
+      fill: AppColors.legible(AppColors.error, AppColors.white),
+      text: AppColors.white,
+    },
   ])('draws a $name button filled, with its label in its own colour', ({ variant, fill, text }) => {
     const button = renderButton({ variant, onPressed: () => {} });
     expect(shapeOf(button)).toMatchObject({ backgroundColor: fill, borderRadius: 8 });
     expect(label().color).toBe(text);
+    // WCAG AA for a label of this size.
+    expect(AppColors.contrast(fill, text)).toBeGreaterThanOrEqual(4.5);
     expect(button).toBeEnabled();
   });
 

@@ -74,6 +74,8 @@ function _getConfig(size: ButtonSize): _ButtonConfig {
   }
 }
 
+const _dangerFill = AppColors.legible(AppColors.error, AppColors.white);
+
 function _getColors(variant: ButtonVariant): _ButtonColors {
   switch (variant) {
     case ButtonVariant.secondary:
@@ -82,7 +84,8 @@ function _getColors(variant: ButtonVariant): _ButtonColors {
     case ButtonVariant.text:
       return { background: AppColors.primary, foreground: AppColors.primary };
     case ButtonVariant.danger:
-      return { background: AppColors.error, foreground: AppColors.white };
+      // The error red as dark as white text needs to read at 4.5:1 (it reads 3.8:1 on the plain red).
+      return { background: _dangerFill, foreground: AppColors.white };
     default:
       return { background: AppColors.primary, foreground: AppColors.white };
   }

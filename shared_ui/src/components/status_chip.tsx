@@ -1,8 +1,8 @@
 import type { ItemStatus } from '@quorel/shared_data/models';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
+import { AppFonts } from '../theme/app_fonts';
 import { AppIcon } from './app_icon';
 import { LiveIndicator } from './live_indicator';
 
@@ -54,36 +54,48 @@ function _buildStatusIcon({ color, icon }: _StatusLook, iconSize: number) {
   return <AppIcon name={icon} size={iconSize} color={color} />;
 }
 
+type _ChipStyles = { readonly pill: ViewStyle; readonly word: TextStyle };
+
+const _made = new Map<string, _ChipStyles>();
+
+/**
+ * The pill's and the word's styles for a status at a size, made once: a feed mounts a chip with
+ * every card, and on the web a fresh style object is resolved again on each mount.
+ */
+function _chipStyles(status: ItemStatus, size: StatusChipSize | undefined): _ChipStyles {
+  const id = `${status} ${size}`;
+  const existing = _made.get(id);
+  if (existing) return existing;
+  const { color } = _statusLooks[status];
+  const config = _getConfig(size);
+  const created = StyleSheet.create({
+    pill: {
+      paddingHorizontal: config.padding.horizontal,
+      paddingVertical: config.padding.vertical,
+      backgroundColor: AppColors.withOpacity(color, 0.12),
+      borderColor: AppColors.withOpacity(color, 0.3),
+    },
+    word: {
+      marginLeft: config.spacing,
+      fontFamily: AppFonts.notoKufiArabic,
+      // The word in a darker shade of the status colour, legible on the chip's tint.
+      color: AppColors.legible(color, AppColors.blend(color, AppColors.white, 0.12)),
+      fontSize: config.fontSize,
+      fontWeight: '600',
+      letterSpacing: 0.3,
+    },
+  });
+  _made.set(id, created);
+  return created;
+}
+
 /** An item's status as a pill: icon (or the pulsing live dot) and the status word. */
 export function StatusChip({ status, size }: StatusChipProps) {
-  const look = _statusLooks[status];
-  const { color } = look;
-  const config = _getConfig(size);
+  const chip = _chipStyles(status, size);
   return (
-    <View
-      style={[
-        styles.pill,
-        {
-          paddingHorizontal: config.padding.horizontal,
-          paddingVertical: config.padding.vertical,
-          backgroundColor: AppColors.withOpacity(color, 0.12),
-          borderColor: AppColors.withOpacity(color, 0.3),
-        },
-      ]}
-    >
-      {_buildStatusIcon(look, config.iconSize)}
-      <Text
-        style={{
-          marginLeft: config.spacing,
-          // The word in a darker shade of the status colour, legible on the chip's tint.
-          color: AppColors.legible(color, AppColors.blend(color, AppColors.white, 0.12)),
-          fontSize: config.fontSize,
-          fontWeight: '600',
-          letterSpacing: 0.3,
-        }}
-      >
-        {_formatStatus(status)}
-      </Text>
+    <View style={[styles.pill, chip.pill]}>
+      {_buildStatusIcon(_statusLooks[status], _getConfig(size).iconSize)}
+      <Text style={chip.word}>{_formatStatus(status)}</Text>
     </View>
   );
 }

@@ -235,7 +235,15 @@ const styles = StyleSheet.create({
   },
   albumLabel: { marginLeft: 8 },
   posterFrame: { ...StyleSheet.absoluteFill, justifyContent: 'center', overflow: 'hidden' },
-  chip: { position: 'absolute', left: 16, top: 100 },
+  // The chip's tint is see-through: on the page's surface colour it reads as it does in the feed,
+  // where over a dark poster its word was lost.
+  chip: {
+    position: 'absolute',
+    left: 16,
+    top: 100,
+    borderRadius: 999,
+    backgroundColor: AppColors.surface,
+  },
   gap8: { height: 8 },
   gap16: { height: 16 },
   gap24: { height: 24 },
