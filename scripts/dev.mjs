@@ -23,6 +23,9 @@ const env = {
   EXPO_NO_TELEMETRY: '1',
   // Otherwise `expo start` rewrites mobile_consumer/tsconfig.json and removes expo-env.d.ts.
   EXPO_NO_TYPESCRIPT_SETUP: '1',
+  // Otherwise `expo start` begins downloading React Native DevTools' desktop shell from the
+  // internet as soon as it starts, and warns when it cannot; the web app is debugged in the browser.
+  EXPO_UNSTABLE_HEADLESS: '1',
   QUOREL_API_BASE_URL: apiBaseUrl,
   QUOREL_AUTH_EMULATOR_URL: process.env.QUOREL_AUTH_EMULATOR_URL ?? `http://${emulatorHost}`,
 };
@@ -182,15 +185,16 @@ if (taken.length > 0) {
 if (emulatorRunning) {
   console.log(`Auth emulator already running at ${emulatorHost}; using it.`);
 } else {
-  start('auth', bin('firebase'), [
-    'emulators:start',
-    '--only',
+  start(
     'auth',
-    '--project',
-    'demo-quorel',
-    '--config',
-    emulatorConfig(),
-  ]);
+    bin('firebase'),
+    ['emulators:start', '--only', 'auth', '--project', 'demo-quorel', '--config', emulatorConfig()],
+    {
+      // firebase-tools otherwise fetches a message of the day from the internet on start (with a
+      // minimum version that can stop it), and warns when it cannot.
+      env: { ...env, CI: '1' },
+    },
+  );
 }
 start('api', bin('tsx'), ['src/server.ts'], { cwd: join(root, 'backend'), env: backendEnv });
 start('web', bin('expo'), ['start', '--web', '--port', webPort], {
