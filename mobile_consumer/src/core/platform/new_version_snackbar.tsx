@@ -21,7 +21,18 @@ const _ABOVE_TAB_BAR = 72;
 export function NewVersionSnackbar() {
   const insets = useSafeAreaInsets();
   const [reload, setReload] = useState<(() => void) | undefined>(undefined);
-  useEffect(() => watchForNewVersion((next) => setReload(() => next)), []);
+  // Paper's bar runs its hiding animation when it mounts hidden, which on the web is a JavaScript
+  // step every frame while the first screen loads; it mounts with the first offer instead.
+  const [offered, setOffered] = useState(false);
+  useEffect(
+    () =>
+      watchForNewVersion((next) => {
+        setOffered(true);
+        setReload(() => next);
+      }),
+    [],
+  );
+  if (!offered) return null;
   return (
     <Snackbar
       visible={reload !== undefined}
