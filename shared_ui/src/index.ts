@@ -7,6 +7,7 @@ export {
   type PrimaryButtonProps,
 } from './components/primary_button';
 export { AppIcon, type AppIconName, type AppIconProps } from './components/app_icon';
+export { AppSpinner, type AppSpinnerProps } from './components/app_spinner';
 export { paperSettings } from './components/paper_icons';
 export { StatusChip, StatusChipSize, type StatusChipProps } from './components/status_chip';
 export { PosterImage, type PosterImageProps } from './components/poster_image';

@@ -8,9 +8,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { atom } from 'jotai';
 import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '@quorel/shared_ui';
+import { AppColors, AppSpinner } from '@quorel/shared_ui';
 
 import { LoadedItemDetailsScreen } from './item_details_loader';
 import { linking } from './linking';
@@ -31,7 +30,7 @@ const _styles = StyleSheet.create({
 // While the web fetches the details page's script: the page's own loading state.
 const _detailsLoading = (
   <View style={[StyleSheet.absoluteFill, _styles.loading]}>
-    <ActivityIndicator accessibilityLabel="Loading" />
+    <AppSpinner accessibilityLabel="Loading" />
   </View>
 );
 

@@ -1,7 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-import { ErrorState, useAppTheme } from '@quorel/shared_ui';
+import { AppSpinner, ErrorState, useAppTheme } from '@quorel/shared_ui';
 
 import { itemDetailsProvider } from './item_details_provider';
 import { _ItemDetailsContent } from './item_details_content';
@@ -29,7 +28,7 @@ export function ItemDetailsScreen({ id }: ItemDetailsScreenProps) {
     case 'loading':
       return (
         <View style={[page, styles.centre]} testID={testID}>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <AppSpinner accessibilityLabel="Loading" />
         </View>
       );
     case 'error':

@@ -1,8 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors, AppIcon } from '@quorel/shared_ui';
+import { AppColors, AppIcon, AppSpinner } from '@quorel/shared_ui';
 
 import { useRefreshRun, type PullToRefreshProps } from './pull_to_refresh_common';
 
@@ -209,7 +208,7 @@ const _Indicator = memo(function _Indicator({
       })}
     >
       {refreshing ? (
-        <ActivityIndicator size={25} color={AppColors.accent} />
+        <AppSpinner size={25} color={AppColors.accent} />
       ) : (
         <AppIcon
           name="refresh"

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
-import { AppColors, AppIcon, UserProfileAvatar } from '@quorel/shared_ui';
+import { AppColors, AppIcon, AppSpinner, UserProfileAvatar } from '@quorel/shared_ui';
 
 import type { AuthStateLoadable } from '../../../core/providers';
 
@@ -22,11 +22,7 @@ export function _buildUserAvatar(auth: AuthStateLoadable, actions: UserAvatarAct
     return (
       <View style={styles.box}>
         {/* Paper draws the ring at a tenth of its size: 20 gives the 2-px stroke. */}
-        <ActivityIndicator
-          size={20}
-          color={AppColors.primary}
-          accessibilityLabel="Loading account"
-        />
+        <AppSpinner size={20} color={AppColors.primary} accessibilityLabel="Loading account" />
       </View>
     );
   }
