@@ -77,6 +77,7 @@ function _chipStyles(status: ItemStatus, size: StatusChipSize | undefined): _Chi
     },
     word: {
       marginLeft: config.spacing,
+      // The theme's family, as Paper's text drew the word before.
       fontFamily: AppFonts.notoKufiArabic,
       // The word in a darker shade of the status colour, legible on the chip's tint.
       color: AppColors.legible(color, AppColors.blend(color, AppColors.white, 0.12)),
