@@ -54,13 +54,18 @@ function _buildStatusIcon({ color, icon }: _StatusLook, iconSize: number) {
   return <AppIcon name={icon} size={iconSize} color={color} />;
 }
 
-type _ChipStyles = { readonly pill: ViewStyle; readonly word: TextStyle };
+type _ChipStyles = {
+  readonly pill: ViewStyle;
+  readonly word: TextStyle;
+  readonly iconSize: number;
+};
 
 const _made = new Map<string, _ChipStyles>();
 
 /**
- * The pill's and the word's styles for a status at a size, made once: a feed mounts a chip with
- * every card, and on the web a fresh style object is resolved again on each mount.
+ * The pill's and the word's styles and the icon's size for a status at a size, made once: a
+ * feed mounts a chip with every card, and on the web a fresh style object is resolved again on
+ * each mount.
  */
 function _chipStyles(status: ItemStatus, size: StatusChipSize | undefined): _ChipStyles {
   const id = `${status} ${size}`;
@@ -68,7 +73,7 @@ function _chipStyles(status: ItemStatus, size: StatusChipSize | undefined): _Chi
   if (existing) return existing;
   const { color } = _statusLooks[status];
   const config = _getConfig(size);
-  const created = StyleSheet.create({
+  const sheet = StyleSheet.create({
     pill: {
       paddingHorizontal: config.padding.horizontal,
       paddingVertical: config.padding.vertical,
@@ -86,6 +91,7 @@ function _chipStyles(status: ItemStatus, size: StatusChipSize | undefined): _Chi
       letterSpacing: 0.3,
     },
   });
+  const created = { ...sheet, iconSize: config.iconSize };
   _made.set(id, created);
   return created;
 }
@@ -95,7 +101,7 @@ export function StatusChip({ status, size }: StatusChipProps) {
   const chip = _chipStyles(status, size);
   return (
     <View style={[styles.pill, chip.pill]}>
-      {_buildStatusIcon(_statusLooks[status], _getConfig(size).iconSize)}
+      {_buildStatusIcon(_statusLooks[status], chip.iconSize)}
       <Text style={chip.word}>{_formatStatus(status)}</Text>
     </View>
   );

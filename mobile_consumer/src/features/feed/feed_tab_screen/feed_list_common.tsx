@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Item } from '@quorel/shared_data/models';
-import { AppColors, AppSpinner, FeedCard } from '@quorel/shared_ui';
+import { AppSpinner, FeedCard } from '@quorel/shared_ui';
 
 // What the phone (FlatList) and web (virtualised scroll box) halves of the feed list share.
 
@@ -89,7 +89,7 @@ export const FeedRow = memo(function FeedRow({
 export function LoadingFooter() {
   return (
     <View style={styles.footer} testID="feed-loading-more">
-      <AppSpinner size={20} color={AppColors.primary} accessibilityLabel="Loading more" />
+      <AppSpinner size={20} accessibilityLabel="Loading more" />
     </View>
   );
 }

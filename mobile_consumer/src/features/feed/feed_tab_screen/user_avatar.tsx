@@ -22,7 +22,7 @@ export function _buildUserAvatar(auth: AuthStateLoadable, actions: UserAvatarAct
     return (
       <View style={styles.box}>
         {/* Paper draws the ring at a tenth of its size: 20 gives the 2-px stroke. */}
-        <AppSpinner size={20} color={AppColors.primary} accessibilityLabel="Loading account" />
+        <AppSpinner size={20} accessibilityLabel="Loading account" />
       </View>
     );
   }
