@@ -244,6 +244,10 @@ function openPostgres(settings: Settings): DatabaseHandle {
         : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
   };
   const pool = new pg.Pool({ connectionString: url, max: settings.databasePoolSize, types });
+  // An idle connection the server cuts (a restart, a forced drop, a network fault) has already
+  // been taken out of the pool, which opens another when next asked, and no query was running on
+  // it; without a listener the pool's 'error' event would end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: escapingPool(pool) }) });
   const self = randomUUID();
   return {
