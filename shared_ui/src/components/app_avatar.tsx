@@ -1,10 +1,8 @@
-import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { AppFonts } from '../theme/app_fonts';
-import { FadeCover } from './fade_cover';
+import { AvatarPicture } from './avatar_picture';
 
 // Index order matters: a name's colour is palette[sum of its code units % 8].
 const _avatarPalette = [
@@ -83,51 +81,12 @@ export function AppAvatar({ imageUrl, name, size }: AppAvatarProps) {
       style={[styles.center, styles.imageBackground, circle]}
       {..._decorative}
     >
-      <_AvatarPicture key={imageUrl} url={imageUrl}>
+      <AvatarPicture key={imageUrl} url={imageUrl} coverStyle={_cover}>
         {initials}
-      </_AvatarPicture>
+      </AvatarPicture>
     </View>
   );
 }
-
-// The initials cover the picture while it loads and for good when it fails, and fade out once it
-// has loaded, fading it in (the image needs no transition of its own). Keyed by the address, so a new
-// picture starts over with the initials shown.
-const _AvatarPicture = function AvatarPicture({
-  url,
-  children,
-}: {
-  url: string;
-  children: ReactNode;
-}) {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <>
-      <Image
-        testID="app-avatar-image"
-        source={{ uri: url }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        contentPosition="center"
-        cachePolicy="disk"
-        onLoad={() => setLoaded(true)}
-        onError={() => setLoaded(false)}
-        accessibilityIgnoresInvertColors
-        // An empty text marks the picture decorative (the web's alt="").
-        accessibilityLabel=""
-      />
-      <FadeCover
-        testID="app-avatar-placeholder"
-        fading={loaded}
-        durationMs={1000}
-        easing="out"
-        style={[styles.center, styles.imageBackground]}
-      >
-        {children}
-      </FadeCover>
-    </>
-  );
-};
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
@@ -142,3 +101,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
 });
+
+const _cover = [styles.center, styles.imageBackground];
