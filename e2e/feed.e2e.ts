@@ -14,6 +14,8 @@ interface EventJson {
   id: string;
   title: string;
   likes_count: number;
+  poster_url: string;
+  owner_avatar_url: string | null;
 }
 
 async function events(query: string): Promise<EventJson[]> {
@@ -396,6 +398,41 @@ test.describe('pull-to-refresh', () => {
     // A refresh, had one started, would be on the wire by now.
     await page.waitForTimeout(500);
     expect(firstPages(seen).length).toBe(before);
+  });
+});
+
+test.describe('pictures', () => {
+  // A service worker's requests would pass the routes by.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a slow poster shows the sheen until it comes, then fades in; a failed one says so, a failed face leaves the initials', async ({
+    page,
+  }) => {
+    const [failing, slow] = await events('skip=0&limit=2');
+    const from = (url: string | null | undefined) => (request: URL) =>
+      url != null && request.href.startsWith(url);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(from(failing!.poster_url), (route) => route.abort());
+    await page.route(from(failing!.owner_avatar_url), (route) => route.abort());
+    await page.route(from(slow!.poster_url), async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    // Not waiting for the page's load event, which waits for the held poster.
+    await page.goto('/all', { waitUntil: 'domcontentloaded' });
+    const failed = card(page, failing!.id);
+    await expect(failed.getByText('Image unavailable')).toBeVisible();
+    await expect(failed.getByTestId('app-avatar-image')).toHaveCSS('opacity', '0');
+    await expect(failed.getByTestId('app-avatar')).toHaveText(/^[A-Z]{1,2}$/);
+
+    const waiting = card(page, slow!.id);
+    await expect(waiting.getByTestId('poster-loading')).toBeAttached();
+    await expect(waiting.getByTestId('poster-image')).toHaveCSS('opacity', '0');
+    release();
+    await expect(waiting.getByTestId('poster-image')).toHaveCSS('opacity', '1');
+    await expect(waiting.getByTestId('poster-loading')).toHaveCount(0);
   });
 });
 
