@@ -1,9 +1,10 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../app_icon';
+import { AppSpinner } from '../app_spinner';
 import { AppColors } from '../../theme/app_colors';
 import { uiLog } from '../ui_log';
 import { CommentField } from './comment_field';
@@ -99,7 +100,7 @@ export const _CommentInputRow = memo(function CommentInputRow({
             aria-disabled
             aria-busy
           >
-            <ActivityIndicator size={20} color={AppColors.primary} testID="send-progress" />
+            <AppSpinner size={20} testID="send-progress" />
           </View>
         ) : (
           <IconButton
