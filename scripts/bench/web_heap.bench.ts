@@ -1,8 +1,8 @@
 // The JS heap after garbage collection with 1, 10, 25 and 50 pages of the All tab loaded, and
 // after a pull-to-refresh back to page 1, next to the floor page paged the same way. Growth per
 // page is set against the size of a page's JSON answer. Beside the heap's used size, which also
-// holds the machine code V8 compiles as functions warm up, the app's own objects are counted from
-// heap snapshots (everything but code and the browser's native parts).
+// holds the code V8 compiles as functions warm up, the app's own objects and that code are counted
+// apart from heap snapshots (the browser's native parts are in neither).
 import type { Page } from 'playwright-core';
 
 import type { Benchmark, Figure } from './harness';
@@ -32,8 +32,15 @@ const VALUE_TYPES = new Set([
   'symbol',
 ]);
 
-/** Bytes of the page's own values, from a heap snapshot (taken after a garbage collection). */
-async function valueBytes(cdp: import('playwright-core').CDPSession): Promise<number> {
+interface Counted {
+  /** The page's own values. */
+  values: number;
+  /** What V8 compiled: bytecode, machine code and their tables. */
+  code: number;
+}
+
+/** Bytes of the page's own values and of its compiled code, from a heap snapshot (after a GC). */
+async function snapshotBytes(cdp: import('playwright-core').CDPSession): Promise<Counted> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -49,11 +56,13 @@ async function valueBytes(cdp: import('playwright-core').CDPSession): Promise<nu
   const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
   const type = fields.indexOf('type');
   const size = fields.indexOf('self_size');
-  let total = 0;
+  const counted = { values: 0, code: 0 };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (VALUE_TYPES.has(types[0][snapshot.nodes[i + type]!]!)) total += snapshot.nodes[i + size]!;
+    const kind = types[0][snapshot.nodes[i + type]!]!;
+    if (VALUE_TYPES.has(kind)) counted.values += snapshot.nodes[i + size]!;
+    else if (kind === 'code') counted.code += snapshot.nodes[i + size]!;
   }
-  return total;
+  return counted;
 }
 
 async function pageJsonBytes(pages: number): Promise<number> {
@@ -68,11 +77,11 @@ async function pageJsonBytes(pages: number): Promise<number> {
 interface Heap {
   at: number[];
   refreshed: number;
-  /** The page's own values at each step and after the refresh, when asked for. */
-  values?: { at: number[]; refreshed: number };
+  /** Counted from snapshots at each step and after the refresh, when asked for. */
+  counted?: { at: Counted[]; refreshed: Counted };
 }
 
-async function heap(stack: WebStack, app: boolean, countValues = false): Promise<Heap> {
+async function heap(stack: WebStack, app: boolean, count = false): Promise<Heap> {
   const { context, page, cdp } = await stack.open(1);
   const firstPages: number[] = [];
   let answered = 0;
@@ -95,14 +104,14 @@ async function heap(stack: WebStack, app: boolean, countValues = false): Promise
       }, end);
     await page.evaluate(() => document.readyState);
     const at: number[] = [];
-    const values: number[] = [];
+    const counted: Counted[] = [];
     for (const pages of STEPS) {
       while (answered < pages) {
         await scrollTo(true);
         await page.waitForTimeout(50);
       }
       at.push(await heapAfterGc(page, cdp));
-      if (countValues) values.push(await valueBytes(cdp));
+      if (count) counted.push(await snapshotBytes(cdp));
     }
     const refreshes = firstPages.length;
     if (app) {
@@ -118,8 +127,8 @@ async function heap(stack: WebStack, app: boolean, countValues = false): Promise
     while (firstPages.length === refreshes) await page.waitForTimeout(50);
     await page.waitForTimeout(1000);
     const refreshed = await heapAfterGc(page, cdp);
-    if (!countValues) return { at, refreshed };
-    return { at, refreshed, values: { at: values, refreshed: await valueBytes(cdp) } };
+    if (!count) return { at, refreshed };
+    return { at, refreshed, counted: { at: counted, refreshed: await snapshotBytes(cdp) } };
   } finally {
     await context.close();
   }
@@ -147,7 +156,8 @@ const bench: Benchmark = {
       const perPage = (app.at[app.at.length - 1]! - app.at[0]!) / span;
       const perPageRatio = perPage / json;
       const back = app.refreshed / app.at[0]!;
-      const values = app.values!;
+      const values = app.counted!.at.map((c) => c.values);
+      const code = app.counted!.at.map((c) => c.code);
       figures.push(
         {
           name: 'web.heap.growth_per_page_vs_json',
@@ -175,17 +185,25 @@ const bench: Benchmark = {
           // one page to ten the list also fills the cards kept above the viewport) and without
           // the code compiled meanwhile.
           name: 'web.heap.values_per_page_10_to_50_vs_json',
-          value: (values.at[3]! - values.at[1]!) / (STEPS[3]! - STEPS[1]!) / json,
+          value: (values[3]! - values[1]!) / (STEPS[3]! - STEPS[1]!) / json,
           unit: 'ratio',
           goal: 'none',
         },
         {
           name: 'web.heap.values_refreshed_vs_page1',
-          value: values.refreshed / values.at[0]!,
+          value: app.counted!.refreshed.values / values[0]!,
           unit: 'ratio',
           goal: 'none',
         },
-        { name: 'web.heap.values_pages1', value: mb(values.at[0]!), unit: 'MB', goal: 'none' },
+        { name: 'web.heap.values_pages1', value: mb(values[0]!), unit: 'MB', goal: 'none' },
+        {
+          // The used size also holds the code V8 compiles as the app warms up, which keeps
+          // growing for as long as more of it turns hot; a refresh frees none of it.
+          name: 'web.heap.code_per_page',
+          value: Math.round((code[code.length - 1]! - code[0]!) / span / 1024),
+          unit: 'KB',
+          goal: 'none',
+        },
         {
           name: 'web.heap.refreshed_vs_page1',
           value: back,
