@@ -7,6 +7,11 @@ import {
   isJsonObject,
   JsonDecodeError,
   JsonFloat,
+  JsonLargeInteger,
+  readInteger,
+  readText,
+  requireJsonObject,
+  FormatError,
   type JsonValue,
 } from './json';
 
@@ -40,15 +45,37 @@ describe('decodeJson number kinds', () => {
     expect(decodeJson(`[${text}]`)).toStrictEqual([value]);
   });
 
-  it.each(['9007199254740992', '-9007199254740992', '12345678901234567890', '1' + '0'.repeat(400)])(
-    'refuses the unsafe integer %s',
+  // Such a number may sit in a field nothing reads; only reading it as a whole number fails.
+  it.each(['9007199254740992', '-9007199254740992', '18446744073709551615', '1' + '0'.repeat(400)])(
+    'keeps the unsafe integer %s as its digits',
     (token) => {
-      for (const text of [token, `{"n":${token}}`, `[1,${token}]`, `{"a":[{"b":${token}}]}`]) {
-        expect(() => decodeJson(text)).toThrow(JsonDecodeError);
-        expect(() => decodeJson(text)).toThrow(/too large to hold exactly/);
-      }
+      const large = new JsonLargeInteger(token);
+      expect(decodeJson(token)).toStrictEqual(large);
+      expect(decodeJson(`{"n":${token}}`)).toStrictEqual({ n: large });
+      expect(decodeJson(`[1,${token}]`)).toStrictEqual([1, large]);
+      expect(decodeJson(`{"a":[{"b":${token}}]}`)).toStrictEqual({ a: [{ b: large }] });
+      expect(encodeJson({ n: large })).toBe(`{"n":${token}}`);
     },
   );
+});
+
+describe('field readers and unsafe integers', () => {
+  const json = requireJsonObject(
+    decodeJson('{"views":18446744073709551615,"title":"Night market","count":7}'),
+    'A fixture',
+  );
+
+  it('refuses one read as a whole number, naming the field and its digits', () => {
+    expect(() => readInteger(json, ['views'])).toThrow(FormatError);
+    expect(() => readInteger(json, ['views'])).toThrow(
+      '"views" must be an integer, got the integer 18446744073709551615, too large to hold exactly',
+    );
+  });
+
+  it('leaves the other fields of the object readable', () => {
+    expect(readText(json, ['title'])).toBe('Night market');
+    expect(readInteger(json, ['count'])).toBe(7);
+  });
 });
 
 // Documents where the fast path could be fooled: every one must decode exactly as the
@@ -140,6 +167,7 @@ describe('decodeJson agrees with the exact reader', () => {
       '-7',
       '100e-2',
       '1234567890123456',
+      '18446744073709551615',
       '1e400',
       '0.10',
     ];
@@ -260,6 +288,13 @@ describe('value kinds', () => {
     { name: 'integral float', value: float(3), object: false, integer: false, float: true },
     { name: 'fraction', value: 2.5, object: false, integer: false, float: true },
     { name: 'text', value: '3', object: false, integer: false, float: false },
+    {
+      name: 'unsafe integer',
+      value: new JsonLargeInteger('18446744073709551615'),
+      object: false,
+      integer: false,
+      float: false,
+    },
   ])('$name', ({ value, object, integer, float: isFloat }) => {
     expect([isJsonObject(value), isJsonInteger(value), isJsonFloat(value)]).toEqual([
       object,

@@ -3,10 +3,11 @@ import { parse as parseLossless } from 'lossless-json';
 /**
  * The decoded form of a JSON document. Integers and floating-point numbers stay apart: a `number`
  * is an integer exactly when `Number.isInteger` holds, and a float token with an integral value
- * (`3.0`, `1e2`) is a `JsonFloat`, so it is never mistaken for an integer. Integers are always
- * safe integers: the decoder refuses any it cannot hold exactly.
+ * (`3.0`, `1e2`) is a `JsonFloat`, so it is never mistaken for an integer. A `number` integer is
+ * always a safe integer; one beyond that range is a `JsonLargeInteger`.
  */
-export type JsonValue = null | boolean | string | number | JsonFloat | JsonValue[] | JsonObject;
+export type JsonValue =
+  null | boolean | string | number | JsonFloat | JsonLargeInteger | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 /** A floating-point token whose value happens to be integral, such as `3.0`. */
@@ -21,6 +22,18 @@ export class JsonFloat {
 }
 
 /**
+ * An integer token outside the safe range, kept as its digits. Decoding never fails on one, as a
+ * server may send such a value in a field the app never reads; a reader of a whole number refuses
+ * it (`readInteger`), so no digit is lost silently.
+ */
+export class JsonLargeInteger {
+  constructor(readonly digits: string) {}
+  toString(): string {
+    return this.digits;
+  }
+}
+
+/**
  * Text or a JSON value that does not have the form a reader expects. Records throw it for a value
  * of the wrong kind or an unreadable date-time; the API client turns it into a failed result.
  */
@@ -28,7 +41,7 @@ export class FormatError extends Error {
   override name = 'FormatError';
 }
 
-/** Text that is not JSON, or an integer token too large to hold exactly. */
+/** Text that is not JSON. */
 export class JsonDecodeError extends FormatError {
   override name = 'JsonDecodeError';
 }
@@ -170,13 +183,10 @@ function suspectElementOrRoot(text: string, tree: JsonValue): boolean {
   return brackets > 0 && hasNumberInArray(tree, brackets) && suspectElement(text);
 }
 
-function parseNumberToken(token: string): number | JsonFloat {
+function parseNumberToken(token: string): number | JsonFloat | JsonLargeInteger {
   const value = Number(token);
   if (INTEGER_TOKEN.test(token)) {
-    if (!Number.isSafeInteger(value)) {
-      throw new JsonDecodeError(`Integer ${token} is too large to hold exactly`);
-    }
-    return value;
+    return Number.isSafeInteger(value) ? value : new JsonLargeInteger(token);
   }
   return Number.isInteger(value) ? new JsonFloat(value) : value;
 }
@@ -200,8 +210,8 @@ export function decodeJsonExact(text: string): JsonValue {
 }
 
 /**
- * Reads JSON text. Throws `JsonDecodeError`, and nothing else, for text that is not JSON or that
- * holds an integer outside the safe range.
+ * Reads JSON text. Throws `JsonDecodeError`, and nothing else, for text that is not JSON; an
+ * integer outside the safe range becomes a `JsonLargeInteger`.
  */
 export function decodeJson(text: string): JsonValue {
   // Members are checked before the tree is built: a collection during the scan has no tree to
@@ -227,6 +237,7 @@ function numberText(value: number, isFloat: boolean): string {
 export function encodeJson(value: JsonValue): string {
   if (typeof value === 'number') return numberText(value, !Number.isInteger(value));
   if (value instanceof JsonFloat) return numberText(value.value, true);
+  if (value instanceof JsonLargeInteger) return value.digits;
   // A value left undefined by a caller's `toJson` is dropped from an object and written as null in
   // an array, as JSON.stringify does; writing it out would make text that no reader accepts.
   if (Array.isArray(value)) return `[${value.map((v) => encodeJson(v ?? null)).join(',')}]`;
@@ -246,7 +257,8 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    !(value instanceof JsonFloat)
+    !(value instanceof JsonFloat) &&
+    !(value instanceof JsonLargeInteger)
   );
 }
 
@@ -254,7 +266,10 @@ export function isJsonArray(value: JsonValue | undefined): value is JsonValue[] 
   return Array.isArray(value);
 }
 
-/** An integer token (never a float token with an integral value). */
+/**
+ * An integer token within the safe range (never a float token with an integral value, nor a
+ * `JsonLargeInteger`).
+ */
 export function isJsonInteger(value: JsonValue | undefined): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
@@ -269,6 +284,9 @@ export function jsonKindOf(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (isJsonInteger(value)) return 'an integer';
+  if (value instanceof JsonLargeInteger) {
+    return `the integer ${value.digits}, too large to hold exactly`;
+  }
   if (isJsonFloat(value)) return 'a floating-point number';
   if (typeof value === 'string') return 'text';
   if (typeof value === 'boolean') return 'a boolean';

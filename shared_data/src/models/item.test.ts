@@ -4,6 +4,7 @@ import {
   encodeJson,
   FormatError,
   JsonFloat,
+  JsonLargeInteger,
   type JsonObject,
   type JsonValue,
 } from '../core/json';
@@ -217,6 +218,11 @@ describe('Item.fromJson', () => {
     { name: 'likes 3.0', json: { likes_count: new JsonFloat(3) }, key: 'likes_count' },
     { name: 'likes text "3"', json: { likes_count: '3' }, key: 'likes_count' },
     { name: 'likes 2.5', json: { likes_count: 2.5 }, key: 'likes_count' },
+    {
+      name: 'comments beyond 2^53',
+      json: { comments_count: new JsonLargeInteger('18446744073709551615') },
+      key: 'comments_count',
+    },
     { name: 'comments true', json: { comments_count: true }, key: 'comments_count' },
     {
       name: 'bad first spelling, good second',
@@ -256,6 +262,11 @@ describe('Item.fromJson', () => {
     expect(() => Item.fromJson(decodeJson('{"likes_count": 3.0}'))).toThrow(FormatError);
     expect(() => Item.fromJson(decodeJson('{"likes_count": 3e0}'))).toThrow(FormatError);
     expect(() => Item.fromJson(decodeJson('{"likes_count": "3"}'))).toThrow(FormatError);
+  });
+
+  it('ignores a number beyond 2^53 in a field it does not read', () => {
+    const item = Item.fromJson(decodeJson('{"id":"e1","server_views":18446744073709551615}'));
+    expect(item.id).toBe('e1');
   });
 });
 

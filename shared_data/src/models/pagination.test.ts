@@ -1,4 +1,11 @@
-import { decodeJson, FormatError, JsonFloat, type JsonObject, type JsonValue } from '../core/json';
+import {
+  decodeJson,
+  FormatError,
+  JsonFloat,
+  JsonLargeInteger,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
 import { Item } from './item';
 import { PaginatedResponse, PaginationParams } from './pagination';
 
@@ -78,6 +85,11 @@ describe('PaginatedResponse.fromJson', () => {
       message: '"likes_count"',
     },
     { name: 'total text', json: { total: '45' }, message: '"total"' },
+    {
+      name: 'total beyond 2^53',
+      json: { total: new JsonLargeInteger('9007199254740993') },
+      message: '"total"',
+    },
     { name: 'page float', json: { page: new JsonFloat(2) }, message: '"page"' },
     { name: 'limit 20.5', json: { limit: 20.5 }, message: '"limit"' },
     { name: 'not an object', json: [event('a')], message: 'A page' },

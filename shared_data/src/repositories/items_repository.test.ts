@@ -296,6 +296,7 @@ describe('getItems with answers the backend does not give', () => {
   it.each([
     { name: 'an array with a non-object element', body: [event(1), 'e2'] },
     { name: 'an event with a count of the wrong kind', body: [{ ...event(1), likes_count: '3' }] },
+    { name: 'an event with a count beyond 2^53', body: [{ ...event(1), likes_count: 2 ** 64 }] },
     { name: 'a page whose "items" is not an array', body: { items: {}, events: [event(1)] } },
   ])('fails for $name and leaves the cache alone', async ({ body }) => {
     raw.setHandler((_request, response) => sendJson(response, 200, [event(9)]));
@@ -308,6 +309,21 @@ describe('getItems with answers the backend does not give', () => {
     expect(result).toBeInstanceOf(Failure);
     expect((result as Failure).error.statusCode).toBeUndefined();
     expect(idsOf(repository.getCachedItems())).toEqual(['e9']);
+  });
+
+  it('reads a page whose event has a number beyond 2^53 in a field it does not read', async () => {
+    raw.setHandler((_request, response) =>
+      sendText(
+        response,
+        200,
+        '{"items":[{"id":"e1","server_views":18446744073709551615},{"id":"e2"}],"total":2}',
+        'application/json',
+      ),
+    );
+
+    const page = dataOf(await repositoryOn(raw.baseUrl).getItems(new PaginationParams(1, 20)));
+
+    expect(idsOf(page.items)).toEqual(['e1', 'e2']);
   });
 });
 
@@ -358,6 +374,11 @@ describe('getLocations', () => {
       name: 'every element of an array as text, in order',
       body: '["Hall", 3, 1.5, 3.0, true, false, null]',
       locations: ['Hall', '3', '1.5', '3.0', 'true', 'false', 'null'],
+    },
+    {
+      name: 'a number beyond 2^53 by its digits',
+      body: '["Hall", 18446744073709551615, {"n": -18446744073709551615}]',
+      locations: ['Hall', '18446744073709551615', '{"n":-18446744073709551615}'],
     },
     { name: 'an object as no locations', body: '{"locations": ["Hall"]}', locations: [] },
     { name: 'a JSON text as no locations', body: '"Hall"', locations: [] },

@@ -300,6 +300,36 @@ describe('time-outs per phase', () => {
     expect(lines.filter(([level]) => level === 'error')).toHaveLength(3);
   });
 
+  // The whole call is bounded too, so a server that drips bytes cannot hold it for three attempts
+  // of the attempt's own limit plus the waits.
+  it.each([
+    {
+      name: 'an attempt whose body trickles in within every time-out of its own',
+      options: { receiveTimeoutMs: 500, callTimeoutMs: 700 },
+      handler: (_request: RecordedRequest, response: ServerResponse) => trickle(response, 50),
+    },
+    {
+      name: 'a wait between attempts that would outlast it',
+      options: { retryDelaysMs: [60_000], callTimeoutMs: 300, sleep: undefined },
+      handler: (request: RecordedRequest, response: ServerResponse) =>
+        server.requests.indexOf(request) === 0
+          ? sendJson(response, 503, {})
+          : sendJson(response, 200, {}),
+    },
+  ])('ends the call at its deadline during $name, as a time-out', async ({ options, handler }) => {
+    server.setHandler(handler);
+    const { client } = makeClient(options);
+
+    const error = errorOf(await client.get('/api/events', asIs));
+
+    expect(errorFields(error)).toEqual({
+      message: 'Connection timed out',
+      statusCode: undefined,
+      isNetworkError: true,
+    });
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('lets a slow body finish when every pause is shorter than the receive time-out', async () => {
     const chunks = ['[', ...Array.from({ length: 10 }, (_, i) => `${i},`), '10]'];
     server.setHandler(async (_request, response) => {
@@ -317,10 +347,10 @@ describe('time-outs per phase', () => {
 });
 
 describe('cancellation by the caller', () => {
-  it('stops a stalled attempt without retrying', async () => {
+  it('stops a stalled attempt without retrying, and logs it as no error', async () => {
     server.setHandler(() => undefined);
     const controller = new AbortController();
-    const { client, waits } = makeClient();
+    const { client, waits, lines } = makeClient();
 
     const pending = client.get('/api/events', asIs, undefined, { signal: controller.signal });
     await delay(100);
@@ -332,6 +362,10 @@ describe('cancellation by the caller', () => {
       isNetworkError: false,
     });
     expect(waits).toEqual([]);
+    expect(lines).toEqual([
+      ['debug', `REQUEST: GET ${server.baseUrl}/api/events`],
+      ['debug', `CANCELLED: GET ${server.baseUrl}/api/events`],
+    ]);
   });
 
   it('starts no further attempt once cancelled during a wait', async () => {

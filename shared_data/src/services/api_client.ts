@@ -39,6 +39,11 @@ export interface ApiClientOptions {
    * ends it as a time-out, retried like the others.
    */
   attemptTimeoutMs?: number;
+  /**
+   * Longest time one call may take, its attempts and the waits between them together; ends it as
+   * a time-out, with no further attempt.
+   */
+  callTimeoutMs?: number;
   /** Largest answer body accepted; a larger one ends the call as a `Failure`, not retried. */
   maxResponseBytes?: number;
   /** How the client waits between attempts; should return early when `signal` aborts. */
@@ -53,6 +58,9 @@ export interface CallOptions {
 const DEFAULT_RETRY_DELAYS_MS = [1000, 2000] as const;
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_ATTEMPT_TIMEOUT_MS = 120_000;
+// Three silent attempts end after about 93 s; a server that drips bytes must not hold a spinner
+// for longer than that.
+const DEFAULT_CALL_TIMEOUT_MS = 100_000;
 const DEFAULT_MAX_RESPONSE_BYTES = 5 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 
@@ -93,6 +101,7 @@ export class ApiClient {
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _attemptTimeoutMs: number;
+  private readonly _callTimeoutMs: number;
   private readonly _maxResponseBytes: number;
   private readonly _origin: string | undefined;
   private readonly _sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
@@ -107,6 +116,7 @@ export class ApiClient {
     this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._attemptTimeoutMs = options.attemptTimeoutMs ?? DEFAULT_ATTEMPT_TIMEOUT_MS;
+    this._callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this._maxResponseBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
     this._origin = _originOf(options.baseUrl);
     this._sleep = options.sleep ?? _sleep;
@@ -178,10 +188,24 @@ export class ApiClient {
       this._logger.error(`ERROR: ${message}`);
       return new Failure(new ApiError(message));
     }
+    // Aborted when the call must end: cancelled by the caller, or past its deadline.
+    const end = new AbortController();
+    const endCall = () => end.abort();
+    const timer = setTimeout(endCall, this._callTimeoutMs);
+    if (signal?.aborted) endCall();
+    signal?.addEventListener('abort', endCall);
     try {
-      return await this._executeWithRetry(() => this._send(makeConfig(), signal), parser, signal);
+      return await this._executeWithRetry(
+        () => this._send(makeConfig(), signal, end.signal),
+        parser,
+        signal,
+        end.signal,
+      );
     } catch (e) {
       return new Failure(new ApiError(_errorText(e)));
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', endCall);
     }
   }
 
@@ -212,8 +236,14 @@ export class ApiClient {
         if (response && elsewhere !== undefined) {
           return Promise.reject(this._refuseRedirect(response, elsewhere));
         }
-        const signal = axios.isAxiosError(failure) ? failure.config?.signal : undefined;
-        const stop = signal && this._stopped.get(signal);
+        const config = axios.isAxiosError(failure) ? failure.config : undefined;
+        const stop = config?.signal && this._stopped.get(config.signal);
+        if (!stop && axios.isCancel(failure)) {
+          // The caller gave the call up on purpose (a search superseded while typing).
+          const target = config ? ` ${this._http.getUri(config)}` : '';
+          this._logger.debug(`CANCELLED: ${(config?.method ?? 'get').toUpperCase()}${target}`);
+          return Promise.reject(failure);
+        }
         const reason = stop && (stop.kind === 'timeout' ? stop.reason : stop.error.message);
         this._logger.error(`ERROR: ${reason || _errorText(failure)}`);
         const status = response?.status;
@@ -269,7 +299,8 @@ export class ApiClient {
   private async _executeWithRetry<T>(
     request: () => Promise<AxiosResponse<unknown>>,
     parser: ResponseParser<T>,
-    signal?: AbortSignal,
+    signal: AbortSignal | undefined,
+    end: AbortSignal,
   ): Promise<Result<T>> {
     for (let attempt = 0; ; attempt++) {
       let response: AxiosResponse<unknown>;
@@ -282,11 +313,12 @@ export class ApiClient {
         const status = failure.response?.status;
         const delay = this._retryDelaysMs[attempt];
         const isClientError = status !== undefined && status >= 400 && status <= 499;
-        if (isClientError || delay === undefined || signal?.aborted) {
+        if (isClientError || delay === undefined || end.aborted) {
           return new Failure(this._handleRequestError(failure));
         }
-        await this._sleep(delay, signal);
+        await this._sleep(delay, end);
         if (signal?.aborted) return new Failure(new ApiError('Request cancelled'));
+        if (end.aborted) return new Failure(_timedOut());
         continue;
       }
       try {
@@ -304,7 +336,7 @@ export class ApiClient {
     if (refused) return refused;
     const signal = failure.config?.signal;
     if ((signal && this._stopped.get(signal)?.kind === 'timeout') || failure.code === 'ETIMEDOUT') {
-      return new ApiError('Connection timed out', undefined, true);
+      return _timedOut();
     }
     const response = failure.response;
     if (response && (response.status < 200 || response.status > 299)) {
@@ -325,28 +357,33 @@ export class ApiClient {
    * the body re-arms it. The head's arrival is not visible through every adapter, so the first
    * wait lasts until the body's first bytes; it also covers the wait for the token, so a stalled
    * token source cannot hang the call. A second timer bounds the whole attempt, so a body that
-   * trickles in forever still ends. Progress events also stop a body declared or grown larger
-   * than the cap.
+   * trickles in forever still ends, and the call's deadline ends it as a time-out too. Progress
+   * events also stop a body declared or grown larger than the cap.
    */
   private async _send(
     config: AxiosRequestConfig,
     callSignal: AbortSignal | undefined,
+    end: AbortSignal,
   ): Promise<AxiosResponse<unknown>> {
     const controller = new AbortController();
-    const abortForCaller = () => controller.abort();
-    if (callSignal?.aborted) controller.abort();
-    callSignal?.addEventListener('abort', abortForCaller);
     const stop = (reason: _Stop) => {
       if (!this._stopped.has(controller.signal)) this._stopped.set(controller.signal, reason);
       controller.abort();
     };
+    // A cancellation stays one; the end of a call the caller still wants is its deadline.
+    const onEnd = () =>
+      callSignal?.aborted
+        ? controller.abort()
+        : stop({ kind: 'timeout', reason: `call longer than ${this._callTimeoutMs} ms` });
+    if (end.aborted) onEnd();
+    end.addEventListener('abort', onEnd);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number, phase: string) => {
       clearTimeout(timer);
       timer = setTimeout(() => stop({ kind: 'timeout', reason: `${phase} for ${ms} ms` }), ms);
     };
     arm(this._connectTimeoutMs, 'no answer');
-    const deadline = setTimeout(
+    const attemptDeadline = setTimeout(
       () => stop({ kind: 'timeout', reason: `attempt longer than ${this._attemptTimeoutMs} ms` }),
       this._attemptTimeoutMs,
     );
@@ -379,8 +416,8 @@ export class ApiClient {
       });
     } finally {
       clearTimeout(timer);
-      clearTimeout(deadline);
-      callSignal?.removeEventListener('abort', abortForCaller);
+      clearTimeout(attemptDeadline);
+      end.removeEventListener('abort', onEnd);
     }
   }
 }
@@ -461,6 +498,10 @@ function _isSocketFailure(failure: AxiosError, code: string | undefined): boolea
 function _errorText(e: unknown): string {
   if (e instanceof Error) return e.message || String(e);
   return String(e);
+}
+
+function _timedOut(): ApiError {
+  return new ApiError('Connection timed out', undefined, true);
 }
 
 function _tooLarge(cap: number): ApiError {

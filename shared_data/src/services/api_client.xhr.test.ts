@@ -93,19 +93,28 @@ it.each([
     name: 'a head that never comes',
     options: { connectTimeoutMs: 300 },
     handler: () => undefined,
+    attempts: 3,
   },
   {
     name: 'a body that stops half way',
     options: { receiveTimeoutMs: 500 },
     handler: (_request: unknown, response: ServerResponse) =>
       writeSlowly(response, ['{"items": [', '1, 2, '], 50),
+    attempts: 3,
   },
   {
     name: 'a body that trickles in without end',
     options: { receiveTimeoutMs: 500, attemptTimeoutMs: 800 },
     handler: (_request: unknown, response: ServerResponse) => trickle(response, 50),
+    attempts: 3,
   },
-])('times out $name', async ({ options, handler }) => {
+  {
+    name: 'a call that outlasts its deadline',
+    options: { receiveTimeoutMs: 500, callTimeoutMs: 700 },
+    handler: (_request: unknown, response: ServerResponse) => trickle(response, 50),
+    attempts: 1,
+  },
+])('times out $name', async ({ options, handler, attempts }) => {
   server.setHandler(handler);
 
   const error = errorOf(await makeClient(options).get('/api/events', asIs));
@@ -115,7 +124,7 @@ it.each([
     statusCode: undefined,
     isNetworkError: true,
   });
-  expect(server.requests).toHaveLength(3);
+  expect(server.requests).toHaveLength(attempts);
 });
 
 it('lets a slow body finish when every pause is shorter than the receive time-out', async () => {
