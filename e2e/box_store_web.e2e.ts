@@ -13,6 +13,7 @@ import type { Box } from '../shared_data/src/services/box_store/box';
 
 const NAME = 'app_cache';
 const DATA = `${NAME}.box`;
+const LOCK = `${NAME}.lock`;
 const KEYS = ['items_cache', 'upcoming_items_cache', 'live_items_cache', 'completed_items_cache'];
 
 // What the page exposes: the real modules, plus raw access to the origin file system so the test
@@ -129,6 +130,8 @@ const contents = (page: Page) =>
 
 const closeBox = (page: Page) => page.evaluate(() => window.box.close());
 
+const names = (page: Page) => page.evaluate(() => window.boxStore.names());
+
 const fileBytes = async (page: Page) =>
   Buffer.from(await page.evaluate((name) => window.boxStore.readRaw(name), DATA));
 
@@ -137,10 +140,12 @@ test('writes frames to the origin file system and reads them back after reopenin
 }) => {
   const lines = await openPage(page);
   expect(await openBox(page)).toBe(true);
+  expect(await names(page)).toContain(LOCK);
   const values = { items_cache: '[{"id":"1","title":"Café – مهرجان"}]', live_items_cache: '[]' };
   for (const [key, value] of Object.entries(values)) await put(page, key, value);
   await put(page, 'items_cache', '[{"id":"2"}]');
   await closeBox(page);
+  expect(await names(page)).not.toContain(LOCK);
 
   expect(await fileBytes(page)).toEqual(
     Buffer.concat([
@@ -201,12 +206,29 @@ test('a second tab reads the box as it is and keeps its own writes in memory', a
   ]);
   expect(await fileBytes(page)).toEqual(before);
 
-  // Once the first tab lets go, the lock is free and the file holds only the first tab's writes.
-  await closeBox(page);
+  // Once the first tab lets go, the lock is free and the file holds only the first tab's writes;
+  // the second tab's close, without the lock, leaves the lock file to its holder.
   await closeBox(second);
+  expect(await names(page)).toContain(LOCK);
+  await closeBox(page);
   expect(await openBox(second)).toBe(true);
   expect(await contents(second)).toEqual({ items_cache: '[1]' });
   expect(lines).toHaveLength(1);
+});
+
+test("a lock file left by a tab that went away without closing is the next holder's", async ({
+  page,
+}) => {
+  await openPage(page);
+  expect(await openBox(page)).toBe(true);
+  // The browser frees a page's Web Locks when it goes; its lock file stays.
+  await page.reload();
+  await page.waitForFunction(() => window.boxStore !== undefined);
+  expect(await names(page)).toContain(LOCK);
+
+  expect(await openBox(page)).toBe(true);
+  await closeBox(page);
+  expect(await names(page)).not.toContain(LOCK);
 });
 
 test.describe('a damaged tail', () => {

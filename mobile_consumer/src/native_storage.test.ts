@@ -93,6 +93,19 @@ describe('box store on expo-file-system', () => {
 
     expect(lock().textSync()).toBe('the next holder\n');
   });
+
+  it('replaces the whole text of a lock it takes over, so closing removes it', async () => {
+    const lock = () => new File(Paths.document, lockFileName(boxName));
+    lock().create();
+    // Longer than any text of ours: a holder text written over it must not leave its tail.
+    lock().write(`${'left by a killed run '.repeat(4)}\n`);
+
+    const box = await open();
+    expect(lock().textSync()).not.toContain('killed');
+    await box.close();
+
+    expect(lock().exists).toBe(false);
+  });
 });
 
 describe('NativeSecureKv', () => {

@@ -2,8 +2,9 @@
 // against writing the same frame, compaction against writing as many bytes. Checking the CRC of
 // every byte costs about as much as reading it, so opening and writing are also held against
 // their floor, the work no store can skip: the read or write plus the CRC (ours, the fastest we
-// have on a phone) and, for a write, the UTF-8 encoding. Our CRC-32 itself is crc32.bench.ts.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// have on a phone), for an open the taking of a lock file, and for a write the UTF-8 encoding. Our
+// CRC-32 itself is crc32.bench.ts.
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,12 +87,21 @@ async function timeRead(path: string): Promise<number> {
 
 let sink = 0;
 
-/** Reading the file and the CRC of every byte in it: what opening cannot do without. */
-async function timeReadAndCheck(path: string): Promise<number> {
+/**
+ * Taking a lock file, reading the file and the CRC of every byte in it: what opening cannot do
+ * without. The lock is the cheapest exclusive create of a file, an open with O_EXCL; closing and
+ * removing it come after the clock, as the box's own lock stays open until the box closes.
+ */
+async function timeLockReadAndCheck(path: string): Promise<number> {
+  const lock = `${path}.floor.lock`;
   const start = performance.now();
+  const fd = openSync(lock, 'wx');
   const bytes = await readFile(path);
   sink ^= crc32(bytes);
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  closeSync(fd);
+  rmSync(lock);
+  return ms;
 }
 
 function writeBoxFile(dir: string, name: string, frames: Uint8Array[]): string {
@@ -114,11 +124,19 @@ async function openFigures(dir: string): Promise<Figure[]> {
       () => against(path),
       PAIRS,
     );
-    return median(r.as.map((a, i) => a / r.bs[i]!));
+    return {
+      ratio: median(r.as.map((a, i) => a / r.bs[i]!)),
+      aUs: median(r.as) * 1000,
+      bUs: median(r.bs) * 1000,
+    };
   };
   const page = await pageRatio('page', 4, timeRead);
-  const pageFloor = await pageRatio('page', 4, timeReadAndCheck);
+  const pageFloor = await pageRatio('page', 4, timeLockReadAndCheck);
   const halfway = await pageRatio('halfway', 32, timeRead);
+  console.log(
+    `  open of a page ${pageFloor.aUs.toFixed(0)} us, read ${page.bUs.toFixed(0)} us, ` +
+      `locked, read and checked ${pageFloor.bUs.toFixed(0)} us`,
+  );
 
   const count = 2000;
   const small = 'x'.repeat(100);
@@ -131,15 +149,21 @@ async function openFigures(dir: string): Promise<Figure[]> {
   );
   const perFrameUs = median(s.as.map((a, i) => ((a - s.bs[i]!) * 1000) / count));
   return [
-    { name: 'box.open.page', value: page, unit: 'ratio', goal: '<=1.5', met: page <= 1.5 },
+    {
+      name: 'box.open.page',
+      value: page.ratio,
+      unit: 'ratio',
+      goal: '<=1.5',
+      met: page.ratio <= 1.5,
+    },
     {
       name: 'box.open.page.vs_floor',
-      value: pageFloor,
+      value: pageFloor.ratio,
       unit: 'ratio',
       goal: '<=1.15',
-      met: pageFloor <= 1.15,
+      met: pageFloor.ratio <= 1.15,
     },
-    { name: 'box.open.page.halfway', value: halfway, unit: 'ratio', goal: 'none' },
+    { name: 'box.open.page.halfway', value: halfway.ratio, unit: 'ratio', goal: 'none' },
     {
       name: 'box.open.small',
       value: perFrameUs,

@@ -3,6 +3,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
+import { encodeUtf8 } from './utf8';
 
 class ExpoFileHandle implements BoxFileHandle {
   // The handle API has no truncation, so the box store rewrites a file it has to cut.
@@ -30,12 +31,13 @@ export class ExpoBoxFiles implements BoxFiles {
   }
 
   /**
-   * A lock file created exclusively and holding this holder's own text, so closing removes only a
-   * lock that is still its own. expo-file-system gives no process id, no way to ask whether a
-   * holder still runs and no lock of the operating system (and iOS creates a file by checking
-   * first): it cannot keep a second process out. One app process owns its documents directory and
-   * the box store refuses a second open within its JavaScript runtime, so a lock file found here
-   * was left by a run that ended without closing (the app killed, a reload) and is taken over.
+   * A lock file created exclusively, holding this holder's own text and kept open for writing
+   * while held, so closing removes only a lock that is still its own. expo-file-system gives no
+   * process id, no way to ask whether a holder still runs and no lock of the operating system (and
+   * iOS creates a file by checking first): it cannot keep a second process out. One app process
+   * owns its documents directory and the box store refuses a second open within its JavaScript
+   * runtime, so a lock file found here was left by a run that ended without closing (the app
+   * killed, a reload) and is taken over.
    */
   async lock(name: string): Promise<BoxLock> {
     const file = this.file(name);
@@ -45,10 +47,21 @@ export class ExpoBoxFiles implements BoxFiles {
     } catch (e) {
       if (!file.exists) throw e;
     }
-    file.write(text);
+    // Truncating wipes the text of a lock taken over, which may be longer than this one.
+    const handle = file.open(FileMode.Truncate);
+    try {
+      handle.writeBytes(encodeUtf8(text));
+    } catch (e) {
+      handle.close();
+      throw e;
+    }
     return {
       release: async () => {
-        if (file.exists && file.textSync() === text) file.delete();
+        try {
+          handle.close();
+        } finally {
+          if (file.exists && file.textSync() === text) file.delete();
+        }
       },
     };
   }

@@ -1,6 +1,7 @@
 // Origin Private File System adapter for the web build, with a Web Lock as the box's exclusive
-// lock. A tab that cannot take the lock (the app is open in another tab) gets no lock: the box
-// store then reads the files as they are and keeps that tab's writes in memory.
+// lock and, while a tab holds it, the lock file beside the data file. A tab that cannot take the
+// lock (the app is open in another tab) gets no lock: the box store then reads the files as they
+// are and keeps that tab's writes in memory.
 import type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
 import { MemoryBoxFiles } from './memory_box_files';
 
@@ -48,10 +49,13 @@ export class OpfsBoxFiles implements BoxFiles {
     }
   }
 
+  // The Web Lock keeps tabs apart, not the lock file, so the file needs no holder text: it is made
+  // once the Web Lock is held and removed before it is let go, and one left by a tab that closed
+  // without releasing (the browser frees its Web Lock) is simply the next holder's.
   lock(name: string): Promise<BoxLock | null> {
     const locks = this.locks;
     // Without Web Locks (old browsers) every tab writes, as before locks existed.
-    if (!locks) return Promise.resolve({ release: async () => {} });
+    if (!locks) return this.placeLockFile(name, () => {});
     return new Promise((resolve, reject) => {
       let release: () => void = () => {};
       const released = new Promise<void>((done) => (release = done));
@@ -61,12 +65,31 @@ export class OpfsBoxFiles implements BoxFiles {
             resolve(null);
             return;
           }
-          resolve({ release: async () => release() });
+          // A lock file that cannot be made lets the Web Lock go at once.
+          await this.placeLockFile(name, release).then(resolve, reject);
           // The lock is held until this callback's promise settles.
           await released;
         })
         .catch(reject);
     });
+  }
+
+  private async placeLockFile(name: string, letGo: () => void): Promise<BoxLock> {
+    try {
+      await this.root.getFileHandle(name, { create: true });
+    } catch (e) {
+      letGo();
+      throw e;
+    }
+    return {
+      release: async () => {
+        try {
+          await this.remove(name);
+        } finally {
+          letGo();
+        }
+      },
+    };
   }
 
   async exists(name: string): Promise<boolean> {

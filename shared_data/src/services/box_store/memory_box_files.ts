@@ -1,4 +1,4 @@
-import type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
+import { BoxLockedError, type BoxFileHandle, type BoxFiles, type BoxLock } from './box_files';
 
 /** Files that live in memory for the run: the home of last resort where a platform has no disk. */
 export class MemoryBoxFiles implements BoxFiles {
@@ -6,8 +6,18 @@ export class MemoryBoxFiles implements BoxFiles {
 
   constructor(readonly location = 'memory:') {}
 
-  async lock(_name: string): Promise<BoxLock> {
-    return { release: async () => {} };
+  /** A file like the others; these files live no longer than the run, so one found is held. */
+  async lock(name: string): Promise<BoxLock> {
+    if (this.files.has(name)) {
+      throw new BoxLockedError(`Box lock ${name} in ${this.location} is held`);
+    }
+    const held = new Uint8Array(0);
+    this.files.set(name, held);
+    return {
+      release: async () => {
+        if (this.files.get(name) === held) this.files.delete(name);
+      },
+    };
   }
 
   async exists(name: string): Promise<boolean> {

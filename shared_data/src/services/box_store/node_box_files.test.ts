@@ -1,9 +1,13 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import {
+  existsSync,
+  lstatSync,
   readdirSync,
   readFileSync,
   readlinkSync,
+  realpathSync,
   rmSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -37,9 +41,25 @@ afterEach(async () => {
 });
 
 const lockPath = () => join(dir, lockFileName(NAME));
-// The lock is a link to nowhere, which existsSync and readFileSync would follow.
-const lockThere = () => readdirSync(dir).includes(lockFileName(NAME));
-const holderText = () => readlinkSync(lockPath());
+const lockThere = () => existsSync(lockPath());
+const holderText = () => readFileSync(lockPath(), 'utf8');
+
+/** Whether this process has `path` open for writing; undefined where /proc cannot tell (not Linux). */
+function openForWriting(path: string): boolean | undefined {
+  if (!existsSync('/proc/self/fdinfo')) return undefined;
+  const real = realpathSync(path);
+  return readdirSync('/proc/self/fd').some((fd) => {
+    try {
+      if (readlinkSync(`/proc/self/fd/${fd}`) !== real) return false;
+      const flags = /^flags:\s+([0-7]+)/m.exec(readFileSync(`/proc/self/fdinfo/${fd}`, 'utf8'));
+      // The access mode's two bits: O_WRONLY or O_RDWR.
+      return flags !== null && (parseInt(flags[1]!, 8) & 3) !== 0;
+    } catch {
+      // The directory listing's own descriptor, closed by now.
+      return false;
+    }
+  });
+}
 
 async function openHere(): Promise<Box> {
   const box = await Box.open(new NodeBoxFiles(dir), NAME, { log: () => {} });
@@ -118,6 +138,18 @@ async function deadPid(): Promise<number> {
 
 const twenty = Array.from({ length: 20 }, (_, i): [string, string] => [`k${i}`, `v${i}`]);
 
+describe('the lock file', () => {
+  it('is a file held open for writing while the box is open, naming this process', async () => {
+    const box = await openHere();
+
+    expect(lstatSync(lockPath()).isFile()).toBe(true);
+    expect(holderText()).toMatch(new RegExp(`^${process.pid} `));
+    expect(openForWriting(lockPath())).not.toBe(false);
+    await box.close();
+    expect(lockThere()).toBe(false);
+  });
+});
+
 describe('a lock file found at open', () => {
   it.each([
     { name: 'a process that has ended', text: async () => `${await deadPid()} 1f2e\n` },
@@ -125,13 +157,24 @@ describe('a lock file found at open', () => {
     { name: 'this process under a text it never wrote', text: async () => `${process.pid} 9a\n` },
     { name: 'a holder that died before writing its text', text: async () => '', ageS: 10 },
     { name: 'no process id', text: async () => 'held\n' },
-  ])('left by $name is taken over', async ({ text, ageS = 0 }) => {
-    writeFileSync(lockPath(), await text());
-    const then = Date.now() / 1000 - ageS;
-    utimesSync(lockPath(), then, then);
+    // As this adapter once placed its locks: the text as the target of a link to nowhere.
+    {
+      name: 'a process that has ended, as a link',
+      text: async () => `${await deadPid()} 3b`,
+      link: true,
+    },
+  ])('left by $name is taken over', async ({ text, ageS = 0, link = false }) => {
+    if (link) {
+      symlinkSync(await text(), lockPath());
+    } else {
+      writeFileSync(lockPath(), await text());
+      const then = Date.now() / 1000 - ageS;
+      utimesSync(lockPath(), then, then);
+    }
 
     const box = await openHere();
 
+    expect(lstatSync(lockPath()).isFile()).toBe(true);
     expect(holderText()).toMatch(new RegExp(`^${process.pid} `));
     await box.close();
     expect(lockThere()).toBe(false);

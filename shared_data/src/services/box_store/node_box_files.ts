@@ -1,12 +1,13 @@
-// `node:fs` adapter, for tests and benchmarks. Its lock is a symbolic link whose target is a text
-// naming its holder's process, so it also keeps other processes out; exclusion between boxes of
-// one process comes from the box store itself. Metadata calls are synchronous, as
-// expo-file-system's are on the phone, so thread-pool round trips do not swamp what is measured;
-// reads and writes of data stay asynchronous.
+// `node:fs` adapter, for tests and benchmarks. Its lock is a file created exclusively, holding a
+// text that names its holder's process and kept open for writing while held, so it also keeps other
+// processes out; exclusion between boxes of one process comes from the box store itself. Metadata
+// calls are synchronous, as expo-file-system's are on the phone, so thread-pool round trips do not
+// swamp what is measured; reads and writes of data stay asynchronous.
 import { randomUUID } from 'node:crypto';
 import {
   closeSync,
   existsSync,
+  fstatSync,
   linkSync,
   lstatSync,
   openSync,
@@ -15,6 +16,7 @@ import {
   renameSync,
   rmSync,
   symlinkSync,
+  writeSync,
 } from 'node:fs';
 import { mkdir, open, readFile, type FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -44,9 +46,8 @@ const heldHere = new Set<string>();
 const runTag = randomUUID();
 let locksTaken = 0;
 
-// An empty plain lock file (as this adapter made before its locks were links, by a create and then
-// a write) is one whose holder has not yet written its text, unless it is older than this: then
-// its holder died in between.
+// An empty lock file is one whose holder has created it and not yet written its text, unless it is
+// older than this: then its holder died in between.
 const UNWRITTEN_LOCK_MS = 2000;
 
 /** Whether the lock file at `path`, holding `text`, belongs to a process that is still running. */
@@ -71,40 +72,65 @@ function holderAlive(path: string, text: string): boolean {
   }
 }
 
-/** The holder text of the lock at `path`: a link's target, or a plain file's text. */
+/** The holder text of the lock at `path`, or undefined when there is none. */
 function readText(path: string): string | undefined {
-  try {
-    return readlinkSync(path);
-  } catch (e) {
-    if (isMissing(e)) return undefined;
-    if (errorCode(e) !== 'EINVAL') throw e;
-  }
   try {
     return readFileSync(path, 'utf8');
   } catch (e) {
-    if (isMissing(e)) return undefined;
+    if (!isMissing(e)) throw e;
+  }
+  // This adapter's locks were once symbolic links to nowhere, their text the link's target; one
+  // left by a process that died is taken over like a file.
+  try {
+    return readlinkSync(path);
+  } catch (e) {
+    // EINVAL: a plain file again, placed in between; the caller tries once more.
+    if (isMissing(e) || errorCode(e) === 'EINVAL') return undefined;
     throw e;
   }
 }
 
 /**
- * Places the lock at `path` holding `text` unless one is there. One call that creates the link
- * and its text together: no other opener ever sees a lock without its holder, and opening pays
- * for one file system call instead of a create and a write.
+ * Creates the lock file at `path` holding `text` unless one is there, and gives it open. Until the
+ * text is written another opener finds the file empty, which `holderAlive` counts as held.
  */
-function placeLock(path: string, text: string): boolean {
+function placeLock(path: string, text: string): number | undefined {
+  let fd: number;
   try {
-    symlinkSync(text, path);
-    return true;
+    fd = openSync(path, 'wx');
   } catch (e) {
-    if (errorCode(e) === 'EEXIST') return false;
+    if (errorCode(e) === 'EEXIST') return undefined;
+    throw e;
+  }
+  try {
+    writeSync(fd, text);
+  } catch (e) {
+    closeSync(fd);
+    rmSync(path, { force: true });
+    throw e;
+  }
+  return fd;
+}
+
+/**
+ * Whether `path` is still the file open as `fd`. Held open, that file's inode cannot be reused, so
+ * a lock made at the path since (by a taker) is never mistaken for it.
+ */
+function sameFile(fd: number, path: string): boolean {
+  try {
+    const held = fstatSync(fd, { bigint: true });
+    const named = lstatSync(path, { bigint: true });
+    return held.ino === named.ino && held.dev === named.dev;
+  } catch (e) {
+    if (isMissing(e)) return false;
     throw e;
   }
 }
 
 /**
  * Moves away the lock file at `path` if it still holds `stale`. Renaming first makes the check and
- * the removal one step for everyone else: a live lock moved by mistake is linked back.
+ * the removal one step for everyone else: a live lock moved by mistake is linked back, as the same
+ * file its holder has open.
  */
 function removeStale(path: string, stale: string): void {
   const aside = `${path}.${randomUUID()}`;
@@ -132,17 +158,22 @@ function removeStale(path: string, stale: string): void {
   }
 }
 
-/** A held lock, known by its text. */
+/** A held lock: its file, kept open, and its text. */
 class NodeLock implements BoxLock {
   constructor(
     private readonly path: string,
+    private readonly fd: number,
     private readonly text: string,
   ) {}
 
   async release(): Promise<void> {
     heldHere.delete(this.text);
-    // Only its own: a lock that has changed hands since holds another holder's text.
-    if (readText(this.path) === this.text) rmSync(this.path, { force: true });
+    try {
+      // Only its own: a lock that has changed hands since is another file at the same path.
+      if (sameFile(this.fd, this.path)) rmSync(this.path, { force: true });
+    } finally {
+      closeSync(this.fd);
+    }
   }
 }
 
@@ -206,12 +237,13 @@ export class NodeBoxFiles implements BoxFiles {
   /** Throws `BoxLockedError` while a running process holds the lock; a dead holder's is taken. */
   async lock(name: string): Promise<BoxLock> {
     const path = this.path(name);
-    const text = `${process.pid} ${runTag}-${++locksTaken}`;
+    const text = `${process.pid} ${runTag}-${++locksTaken}\n`;
     // Twice at most: once more after clearing a dead holder's lock.
     for (let attempt = 0; attempt < 2; attempt++) {
-      if (placeLock(path, text)) {
+      const fd = placeLock(path, text);
+      if (fd !== undefined) {
         heldHere.add(text);
-        return new NodeLock(path, text);
+        return new NodeLock(path, fd, text);
       }
       const found = readText(path);
       if (found !== undefined && holderAlive(path, found)) break;
