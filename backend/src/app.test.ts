@@ -37,7 +37,7 @@ function rawRequest(text: string): Promise<string> {
 describe('error answers', () => {
   it.each([
     { name: 'an unknown path', method: 'GET', path: '/api/nothing-here', status: 404 },
-    { name: 'a method a route does not take', method: 'POST', path: '/api/events', status: 404 },
+    { name: 'a method a route does not take', method: 'POST', path: '/api/events', status: 405 },
     { name: 'a handler that runs too long', method: 'GET', path: '/slow', status: 503 },
     { name: 'a broken percent escape', method: 'GET', path: '/api/events/%ZZ', status: 400 },
     { name: 'a lone percent sign', method: 'POST', path: '/api/posts/%/like', status: 400 },
@@ -51,6 +51,20 @@ describe('error answers', () => {
     const answer = await rawRequest('NOT HTTP AT ALL\r\n\r\n');
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe('{"detail":"Bad request"}');
+  });
+
+  it.each([
+    { request: 'POST /api/events/evt-001', allow: 'GET, HEAD' },
+    { request: 'GET /api/posts/evt-001/like', allow: 'POST' },
+    { request: 'DELETE /api/posts/evt-001/comments/', allow: 'GET, HEAD, POST' },
+    // Methods Fastify has no route for at all, one of them with a body it would parse first.
+    { request: 'QUERY /api/events?limit=1', allow: 'GET, HEAD' },
+    { request: 'TRACE /health', allow: 'GET, HEAD' },
+  ])('answers $request on a known path with 405 and Allow: $allow', async ({ request, allow }) => {
+    const answer = await rawRequest(`${request} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 405 /);
+    expect(answer).toMatch(new RegExp(`\r\nallow: ${allow}\r\n`, 'i'));
+    expect(answer).toMatch(/\{"detail":".+"\}$/);
   });
 
   it('answers a trailing slash like the path without it', async () => {

@@ -18,6 +18,7 @@ import errorsPlugin from './plugins/errors';
 import headersPlugin, { SECURITY_HEADERS } from './plugins/headers';
 import idempotencyPlugin from './plugins/idempotency';
 import jsonBodyPlugin from './plugins/json_body';
+import methodsPlugin from './plugins/methods';
 import openapiPlugin from './plugins/openapi';
 import rateLimitPlugin from './plugins/rate_limit';
 import { wholeNumbers } from './plugins/whole_numbers';
@@ -96,6 +97,7 @@ export async function buildApp(
   // Before any hook that may refuse a request, so refusals carry the headers too.
   await app.register(headersPlugin);
   await app.register(jsonBodyPlugin);
+  await app.register(methodsPlugin);
   await app.register(corsPlugin, { settings });
   await app.register(databasePlugin, { settings, now: options.now });
   await app.register(authPlugin, { settings, httpAgent: options.firebaseHttpAgent });

@@ -10,6 +10,7 @@ import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db/database';
 import { seedIfEmpty } from './seed/seed';
 import { loadSettings, type Settings } from './settings';
+import { exitOnSignals, SHUTDOWN_BOUND_MS } from './shutdown';
 
 /** A worker that dies sooner than this after its start is not started again at once. */
 const SHORT_LIFE_MS = 5_000;
@@ -52,6 +53,11 @@ async function primary(settings: Settings): Promise<void> {
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(0);
     for (const worker of workers) worker?.process.kill('SIGTERM');
+    // Each worker bounds its own close; one that is stuck even so does not stay behind.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }, SHUTDOWN_BOUND_MS + 2_000).unref();
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -64,17 +70,9 @@ async function worker(settings: Settings): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
   app.log.info(`Quorel backend process ${process.pid} listening on ${address}`);
   // Ctrl-C reaches every process of the group and the primary then sends SIGTERM: one close.
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // A worker whose primary is gone (killed, say) exits by itself: Node's cluster ends it when its
+  // channel to the primary closes.
+  exitOnSignals(app);
 }
 
 async function main(): Promise<void> {

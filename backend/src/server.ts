@@ -1,6 +1,7 @@
 // Starts the backend: `npm run dev -w backend` (settings from the environment, see settings.ts).
 import { buildApp } from './app';
 import { loadSettings } from './settings';
+import { exitOnSignals } from './shutdown';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -9,14 +10,7 @@ async function main(): Promise<void> {
   const data =
     settings.databaseDialect === 'sqlite' ? settings.databaseFile : app.database.describe();
   app.log.info(`Quorel backend listening on ${address} (data in ${data})`);
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  exitOnSignals(app);
 }
 
 main().catch((error: unknown) => {

@@ -16,6 +16,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** Longest wait for a PostgreSQL connection or one query's answer before a request gets 503. */
+  databaseTimeoutMs: number;
   /** Processes `cluster.ts` starts on the one port; 0: one per processor. */
   processes: number;
   /** Origins of the app's web build allowed by CORS. */
@@ -148,6 +150,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseFile: resolve(dataDir, text(env, 'QUOREL_DB_FILE') ?? 'quorel.sqlite3'),
     ...databaseTarget(text(env, 'QUOREL_DB_DIALECT'), text(env, 'QUOREL_DATABASE_URL')),
     databasePoolSize: integer(env, 'QUOREL_DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseTimeoutMs: integer(env, 'QUOREL_DATABASE_TIMEOUT_MS', 3_000, 100, 600_000),
     processes: integer(env, 'QUOREL_PROCESSES', 0, 0, 256),
     corsOrigins:
       origins === undefined

@@ -8,6 +8,7 @@ import { openDialect, type DatabaseHandle } from './dialect';
 import type { Database } from './schema';
 
 export type { DatabaseHandle, WriteFeed } from './dialect';
+export { DatabaseUnavailableError } from './postgres_pool';
 
 export function openDatabase(settings: Settings): DatabaseHandle {
   return openDialect(settings);

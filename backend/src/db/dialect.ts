@@ -16,8 +16,6 @@ import {
   SqliteDriver,
   type ColumnDefinitionBuilder,
   type DatabaseConnection,
-  type PostgresPool,
-  type PostgresPoolClient,
   type Driver,
   type SqliteDatabase as KyselySqlite,
   type SqliteDialectConfig,
@@ -25,6 +23,7 @@ import {
 import pg from 'pg';
 
 import type { DatabaseDialect, Settings } from '../settings';
+import { connectionConfig, openPostgresPool } from './postgres_pool';
 import type { Database } from './schema';
 
 /** Told on every write that commits; every process listening clears its read cache. */
@@ -164,91 +163,16 @@ function openSqlite(settings: Settings): DatabaseHandle {
   };
 }
 
-/**
- * PostgreSQL text cannot hold U+0000, which SQLite keeps and comments may carry. Strings sent are
- * escaped (U+0000 as U+E000 "0", U+E000 itself doubled) and strings read are unescaped, so every
- * text reads back as it was written and equal texts still compare equal.
- */
-const ESCAPE = '\uE000';
-
-function escapeText(value: unknown): unknown {
-  if (typeof value !== 'string' || !/[\0\uE000]/.test(value)) return value;
-  return value.replace(/[\0\uE000]/g, (c) => (c === '\0' ? `${ESCAPE}0` : ESCAPE + ESCAPE));
-}
-
-function unescapeRow(row: Record<string, unknown>): Record<string, unknown> {
-  for (const column in row) {
-    const value = row[column];
-    if (typeof value === 'string' && value.indexOf(ESCAPE) !== -1) {
-      row[column] = value.replace(/\uE000([0\uE000])/g, (_, c: string) =>
-        c === '0' ? '\0' : ESCAPE,
-      );
-    }
-  }
-  return row;
-}
-
-/** Statements prepared once per connection by name (saves PostgreSQL the parse and plan). */
-const MAX_NAMED_STATEMENTS = 200;
-
-/** The pool as Kysely sees it, with texts escaped on the way in and out. */
-function escapingPool(pool: pg.Pool): PostgresPool {
-  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
-  // Texts vary with the length of `in` lists, so only the first few are named.
-  const names = new Map<string, string>();
-  const nameOf = (text: string): string | undefined => {
-    let name = names.get(text);
-    if (name === undefined && names.size < MAX_NAMED_STATEMENTS) {
-      name = `quorel_${names.size}`;
-      names.set(text, name);
-    }
-    return name;
-  };
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    query: (async (text: string, parameters: readonly unknown[]) => {
-      const result = await client.query<Record<string, unknown>>({
-        text,
-        values: parameters.map(escapeText),
-        name: nameOf(text),
-      });
-      result.rows.forEach(unescapeRow);
-      return result;
-    }) as unknown as PostgresPoolClient['query'],
-    release: (destroy?: boolean) => client.release(destroy),
-  });
-  return {
-    async connect() {
-      const client = await pool.connect();
-      let wrapped = clients.get(client);
-      if (wrapped === undefined) {
-        wrapped = wrap(client);
-        clients.set(client, wrapped);
-      }
-      return wrapped;
-    },
-    end: () => pool.end(),
-  };
-}
-
-/** Integers come back as numbers: counts and sizes here stay far below 2^53. */
-function parseBigint(text: string): number {
-  return Number(text);
-}
-
 function openPostgres(settings: Settings): DatabaseHandle {
   const url = settings.databaseUrl!;
-  const types = {
-    getTypeParser: ((oid: number, format?: string) =>
-      oid === pg.types.builtins.INT8
-        ? parseBigint
-        : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+  const poolOptions = {
+    url,
+    size: settings.databasePoolSize,
+    timeoutMs: settings.databaseTimeoutMs,
   };
-  const pool = new pg.Pool({ connectionString: url, max: settings.databasePoolSize, types });
-  // An idle connection the server cuts (a restart, a forced drop, a network fault) has already
-  // been taken out of the pool, which opens another when next asked, and no query was running on
-  // it; without a listener the pool's 'error' event would end the process.
-  pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: escapingPool(pool) }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: openPostgresPool(poolOptions) }),
+  });
   const self = randomUUID();
   return {
     db,
@@ -260,81 +184,120 @@ function openPostgres(settings: Settings): DatabaseHandle {
     async announceWrite(trx) {
       await sql`select pg_notify(${WRITES_CHANNEL}, ${self})`.execute(trx);
     },
-    async watchWrites(onWrite, onError) {
-      let client: pg.Client | undefined;
-      let listening = false;
-      let closed = false;
-      let retry: NodeJS.Timeout | undefined;
-      const again = () => {
-        clearTimeout(retry);
-        if (!closed) {
-          retry = setTimeout(() => {
-            connect().catch((error: unknown) => {
-              onError?.(error);
-              again();
-            });
-          }, 1000).unref();
-        }
-      };
-      const connect = async (): Promise<void> => {
-        const next = new pg.Client({ connectionString: url, application_name: WRITE_FEED_NAME });
-        client = next;
-        next.on('notification', (message) => {
-          if (message.payload !== self) onWrite();
-        });
-        next.on('error', (error) => {
-          listening = false;
-          onError?.(error);
-          next.end().catch(() => undefined);
-          again();
-        });
-        try {
-          await next.connect();
-          await next.query(`listen ${WRITES_CHANNEL}`);
-        } catch (error) {
-          next.end().catch(() => undefined);
-          throw error;
-        }
-        // Writes made while it was not listening went unseen.
-        onWrite();
-        listening = true;
-      };
-      // A notification is sent to every listener before the writer's commit returns, and reaches
-      // this connection ahead of the answer to any query sent after that: one round trip
-      // therefore hears every write committed before it began. Callers arriving while one is
-      // under way share the next.
-      let current: Promise<boolean> | undefined;
-      let queued: Promise<boolean> | undefined;
-      const roundTrip = (): Promise<boolean> => {
-        if (!listening || client === undefined) return Promise.resolve(false);
-        if (current === undefined) {
-          current = client
-            .query('select 1')
-            .then(
-              () => listening,
-              () => false,
-            )
-            .finally(() => (current = undefined));
-          return current;
-        }
-        queued ??= current.then(() => {
-          queued = undefined;
-          return roundTrip();
-        });
-        return queued;
-      };
-      await connect();
-      return {
-        trusted: roundTrip,
-        async close() {
-          closed = true;
-          listening = false;
-          clearTimeout(retry);
-          await client?.end().catch(() => undefined);
+    watchWrites: (onWrite, onError) =>
+      listenForWrites(
+        { ...connectionConfig(poolOptions), application_name: WRITE_FEED_NAME },
+        {
+          isOwn: (payload) => payload === self,
+          onWrite,
+          onError,
         },
-      };
-    },
+      ),
     close: () => db.destroy(),
+  };
+}
+
+/** Waits between attempts to listen again: short at first, so a restart is followed quickly. */
+const RECONNECT_FIRST_MS = 100;
+const RECONNECT_LONGEST_MS = 2_000;
+
+/**
+ * The listening connection of the write feed. While it is down, writes elsewhere go unheard, so
+ * the feed is not trusted; it connects again by itself, backing off, and once it listens it
+ * reports a write, since whatever was written meanwhile was missed.
+ */
+async function listenForWrites(
+  config: pg.ClientConfig,
+  hooks: {
+    isOwn: (payload: string | undefined) => boolean;
+    onWrite: () => void;
+    onError?: (error: unknown) => void;
+  },
+): Promise<WriteFeed> {
+  let client: pg.Client | undefined;
+  let listening = false;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  let wait = RECONNECT_FIRST_MS;
+  const lost = (from: pg.Client, error: unknown) => {
+    if (from !== client || closed) return;
+    // Said once an outage, not at every attempt to listen again.
+    if (listening) hooks.onError?.(error);
+    listening = false;
+    client = undefined;
+    from.end().catch(() => undefined);
+    again();
+  };
+  const again = () => {
+    clearTimeout(retry);
+    if (closed) return;
+    retry = setTimeout(() => {
+      connect().catch(() => undefined);
+    }, wait).unref();
+    // Jittered, so the processes of a cluster do not all knock at the same moment.
+    wait = Math.min(RECONNECT_LONGEST_MS, wait * 2) * (0.75 + Math.random() / 2);
+  };
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client(config);
+    client = next;
+    next.on('notification', (message) => {
+      if (!hooks.isOwn(message.payload)) hooks.onWrite();
+    });
+    next.on('error', (error) => lost(next, error));
+    try {
+      await next.connect();
+      await next.query(`listen ${WRITES_CHANNEL}`);
+    } catch (error) {
+      lost(next, error);
+      throw error;
+    }
+    if (closed) {
+      await next.end().catch(() => undefined);
+      return;
+    }
+    // Writes made while it was not listening went unseen.
+    hooks.onWrite();
+    listening = true;
+    wait = RECONNECT_FIRST_MS;
+  };
+  // A notification is sent to every listener before the writer's commit returns, and reaches
+  // this connection ahead of the answer to any query sent after that: one round trip therefore
+  // hears every write committed before it began. Callers arriving while one is under way share
+  // the next. A round trip that fails or times out means the connection is lost.
+  let current: Promise<boolean> | undefined;
+  let queued: Promise<boolean> | undefined;
+  const roundTrip = (): Promise<boolean> => {
+    const on = client;
+    if (!listening || on === undefined) return Promise.resolve(false);
+    if (current === undefined) {
+      current = on
+        .query('select 1')
+        .then(
+          () => listening && on === client,
+          (error: unknown) => {
+            lost(on, error);
+            return false;
+          },
+        )
+        .finally(() => (current = undefined));
+      return current;
+    }
+    queued ??= current.then(() => {
+      queued = undefined;
+      return roundTrip();
+    });
+    return queued;
+  };
+  // A database that is away at start is listened to once it is back, as after any loss.
+  await connect().catch(() => undefined);
+  return {
+    trusted: roundTrip,
+    async close() {
+      closed = true;
+      listening = false;
+      clearTimeout(retry);
+      await client?.end().catch(() => undefined);
+    },
   };
 }
 

@@ -9,6 +9,7 @@ import {
   type SharedDatabase,
 } from '../testing/backend_process';
 import { describeWithEmulator, signInWithGoogle } from '../testing/emulator_users';
+import { processTree } from '../testing/process_tree';
 
 let shared: SharedDatabase;
 let a: BackendProcess;
@@ -177,5 +178,26 @@ describe('the cluster command', () => {
     } finally {
       await cluster.stop();
     }
+  }, 60_000);
+
+  it('leaves no worker behind when its primary is killed', async () => {
+    const cluster = await startBackendProcess('cluster.ts', {
+      ...shared.env,
+      QUOREL_PROCESSES: '2',
+    });
+    const workers = processTree(cluster.pid).slice(1);
+    expect(workers).toHaveLength(2);
+    process.kill(cluster.pid, 'SIGKILL');
+    const alive = (pid: number) => {
+      try {
+        return process.kill(pid, 0);
+      } catch {
+        return false;
+      }
+    };
+    for (let i = 0; i < 100 && workers.some(alive); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(workers.filter(alive)).toEqual([]);
   }, 60_000);
 });

@@ -3,6 +3,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { DatabaseUnavailableError } from '../db/database';
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -17,6 +19,9 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error;
 }
 
+/** Seconds a client is asked to wait while the database is away (a restart takes about this). */
+const DATABASE_RETRY_AFTER_S = 2;
+
 /** Body content errors are 422 (the request was understood, its content is refused); others 400. */
 function validationStatus(error: FastifyError): number {
   return error.validationContext === 'body' ? 422 : 400;
@@ -27,6 +32,13 @@ export default fp(
     app.setErrorHandler((error, request, reply) => {
       if (error instanceof HttpError) {
         return reply.code(error.statusCode).send({ detail: error.detail });
+      }
+      if (error instanceof DatabaseUnavailableError) {
+        request.log.warn({ reason: error.reason }, 'the database cannot be reached');
+        return reply
+          .code(503)
+          .header('retry-after', String(DATABASE_RETRY_AFTER_S))
+          .send({ detail: 'The database cannot be reached; try again shortly' });
       }
       if (isFastifyError(error) && error.validation !== undefined) {
         return reply.code(validationStatus(error)).send({ detail: error.message });

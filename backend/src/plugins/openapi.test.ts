@@ -79,6 +79,15 @@ describe('/openapi.json', () => {
     expect(documented.filter((op) => !served.has(op))).toEqual([]);
   });
 
+  it("types the comment's content as the handler checks it", () => {
+    const operation = doc.paths['/api/posts/{id}/comments']!.post as unknown as {
+      requestBody: { content: Record<string, { schema: { properties: { content: unknown } } }> };
+    };
+    expect(operation.requestBody.content['application/json']!.schema.properties.content).toEqual(
+      expect.objectContaining({ type: 'string', minLength: 1, maxLength: 2000 }),
+    );
+  });
+
   it('marks query parameters with a default as optional', () => {
     const parameters = doc.paths['/api/events']!.get!.parameters ?? [];
     expect(parameters.filter((p) => p.in === 'query' && p.required)).toEqual([]);

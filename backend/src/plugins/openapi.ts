@@ -6,6 +6,13 @@ import fp from 'fastify-plugin';
 
 export const OPENAPI_PATH = '/openapi.json';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body as the document shows it, where the handler checks it itself (for its messages). */
+    documentedBody?: unknown;
+  }
+}
+
 type Schema = { properties?: Record<string, { default?: unknown }>; required?: string[] };
 
 /** A query parameter with a default is one the caller may leave out. */
@@ -38,10 +45,11 @@ export default fp(
           },
         },
       },
-      transform: ({ schema, url }) => {
+      transform: ({ schema, url, route }) => {
         if (schema === undefined) return { schema, url };
         const querystring = defaultsOptional(schema.querystring as Schema | undefined);
-        return { schema: { ...schema, querystring }, url };
+        const body = route.config?.documentedBody ?? schema.body;
+        return { schema: { ...schema, querystring, body }, url };
       },
     });
     app.get(OPENAPI_PATH, { schema: { hide: true } }, () => app.swagger());

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 
+import { DatabaseUnavailableError } from '../db/database';
 import { HttpError } from '../plugins/errors';
 import { errorAnswers, HealthAnswer } from './answers';
 
@@ -61,7 +62,9 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
     async () => {
       try {
         await sql`select 1`.execute(app.db);
-      } catch {
+      } catch (error) {
+        // An outage is answered 503 with Retry-After by the error handler.
+        if (error instanceof DatabaseUnavailableError) throw error;
         throw new HttpError(503, 'The database cannot be reached');
       }
       return { status: 'ok' as const, database: app.database.describe() };

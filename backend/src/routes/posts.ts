@@ -44,6 +44,19 @@ function requireId(id: string, what: 'Event' | 'Comment'): string {
 }
 
 /** The text as sent (HTML and control characters are data); refused when blank or too long. */
+/** The comment a client sends, as the handler's checks (commentContent) accept it. */
+const CommentBody = Type.Object(
+  {
+    content: Type.String({
+      minLength: 1,
+      maxLength: MAX_COMMENT_LENGTH,
+      pattern: '\\S',
+      description: `Text of 1 to ${MAX_COMMENT_LENGTH} characters, not only spaces`,
+    }),
+  },
+  { additionalProperties: false },
+);
+
 function commentContent(body: unknown): string {
   const content = (body as { content?: unknown } | undefined)?.content;
   if (content === undefined || content === null)
@@ -129,16 +142,10 @@ export default async function postRoutes(fastify: FastifyInstance, opts: { setti
         headers: idempotencyHeaders,
         // Only "content" is kept; author, ids and counts a client sends are dropped. Its checks
         // are the handler's, for their own messages.
-        body: Type.Object(
-          {
-            content: Type.Unknown({
-              description: `Text of 1 to ${MAX_COMMENT_LENGTH} characters, not only spaces`,
-            }),
-          },
-          { additionalProperties: false },
-        ),
+        body: Type.Object({ content: Type.Unknown() }, { additionalProperties: false }),
         response: { 201: CommentAnswer, ...errorAnswers },
       },
+      config: { documentedBody: CommentBody },
     },
     (request, reply) => {
       const id = requireId(request.params.id, 'Event');

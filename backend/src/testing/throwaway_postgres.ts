@@ -10,10 +10,28 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
+import { processTree } from './process_tree';
+
 export interface ThrowawayPostgres {
   /** Connection URL of the server's `postgres` database, as the superuser `quorel`. */
   url: string;
+  /**
+   * Stops the server and starts it again on the same port and data: `fast` as `pg_ctl restart -m
+   * fast` (clients are disconnected), `crash` by SIGKILL of every server process (the start then
+   * recovers from the log). Resolves at the moment it accepts connections again.
+   */
+  restart(how: 'fast' | 'crash', downMs?: number): Promise<number>;
+  /**
+   * Freezes every server process (SIGSTOP): connections open and queries are sent, but nothing
+   * answers, as when the network to it is cut. The returned function thaws it.
+   */
+  freeze(): () => void;
   stop(): Promise<void>;
+}
+
+export interface ThrowawayOptions {
+  /** Commits are written before they are acknowledged, so a crash loses none (slower). */
+  durable?: boolean;
 }
 
 export class PostgresMissingError extends Error {
@@ -72,7 +90,9 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
   }
 }
 
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+export async function startThrowawayPostgres(
+  options: ThrowawayOptions = {},
+): Promise<ThrowawayPostgres> {
   const bin = postgresBinDir();
   const dir = mkdtempSync(join(tmpdir(), 'quorel-pg-'));
   const data = join(dir, 'data');
@@ -99,7 +119,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
   }
   const port = await freePort();
-  // Durability is not wanted from a server that is thrown away; speed is.
+  // Durability against a machine's crash is not wanted from a server that is thrown away; speed
+  // is. A process crash loses nothing with fsync off, but does lose unflushed asynchronous commits.
   const [postgres, args] = asOwner(join(bin, 'postgres'), [
     '-D',
     data,
@@ -112,34 +133,67 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     '-c',
     'fsync=off',
     '-c',
-    'synchronous_commit=off',
+    `synchronous_commit=${options.durable === true ? 'on' : 'off'}`,
     '-c',
     'full_page_writes=off',
     '-c',
     'max_connections=300',
   ]);
-  const server = spawn(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);
   };
-  server.stdout?.on('data', keep);
-  server.stderr?.on('data', keep);
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
   const url = `postgres://quorel@127.0.0.1:${port}/postgres`;
-  const stop = async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      // SIGINT: the fast shutdown (disconnects clients, no waiting for them).
-      server.kill('SIGINT');
-      await exited;
+  const launch = () => {
+    const child = spawn(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    return { child, exited };
+  };
+  let server = launch();
+  const running = () => server.child.exitCode === null && server.child.signalCode === null;
+  // Every server process: each backend makes itself a process group of its own, so the group
+  // of the first is not all of them.
+  const signalAll = (signal: NodeJS.Signals) => {
+    for (const pid of processTree(server.child.pid!)) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // Ended meanwhile.
+      }
     }
+  };
+  const halt = async (how: 'fast' | 'crash') => {
+    if (!running()) return;
+    // SIGINT: the fast shutdown (disconnects clients, no waiting for them).
+    if (how === 'fast') server.child.kill('SIGINT');
+    else signalAll('SIGKILL');
+    await server.exited;
+  };
+  const stop = async () => {
+    await halt('fast');
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await waitUntilReady(url, server, () => output);
+    await waitUntilReady(url, server.child, () => output);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url, stop };
+  return {
+    url,
+    async restart(how, downMs = 0) {
+      await halt(how);
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      server = launch();
+      await waitUntilReady(url, server.child, () => output);
+      return Date.now();
+    },
+    freeze() {
+      signalAll('SIGSTOP');
+      return () => signalAll('SIGCONT');
+    },
+    stop,
+  };
 }
