@@ -88,6 +88,27 @@ describe('loadSettings', () => {
       env: { ...dev, QUOREL_API_HOST: '192.168.1.5' },
     },
     { name: 'the emulator bound to every IPv6 interface', env: { ...dev, QUOREL_API_HOST: '::' } },
+    // A test network opens its own addresses only, and only private, bounded ones.
+    ...[
+      { host: '10.77.1.5', network: '10.77.0.0/24' },
+      { host: '10.77.0.0', network: '10.77.0.0/24' },
+      { host: '10.77.0.255', network: '10.77.0.0/24' },
+      { host: '0.0.0.0', network: '10.77.0.0/24' },
+      { host: 'localhost.example', network: '10.77.0.0/24' },
+      { host: '8.8.8.8', network: '8.8.8.0/24' },
+      { host: '10.1.2.3', network: '10.0.0.0/8' },
+      { host: '172.32.0.5', network: '172.32.0.0/24' },
+      { host: '10.77.0.5', network: '10.77.0.0' },
+      { host: '10.77.0.5', network: '10.77.0.0/24/1' },
+      { host: '10.77.0.5', network: '10.77.0.300/24' },
+    ].map(({ host, network }) => ({
+      name: `the emulator bound to ${host} with the test network ${network}`,
+      env: { ...dev, QUOREL_API_HOST: host, QUOREL_DEV_NETWORK: network },
+    })),
+    {
+      name: 'a test network without the development flag',
+      env: { QUOREL_API_HOST: '10.77.0.5', QUOREL_DEV_NETWORK: '10.77.0.0/24' },
+    },
     { name: 'a port that is not a number', env: { QUOREL_API_PORT: 'eighty' } },
     { name: 'a port out of range', env: { QUOREL_API_PORT: '70000' } },
     { name: 'a public address that is not http(s)', env: { QUOREL_PUBLIC_BASE_URL: 'ftp://x' } },
@@ -104,6 +125,16 @@ describe('loadSettings', () => {
       );
     },
   );
+
+  it.each([
+    { host: '10.77.0.11', network: '10.77.0.0/24' },
+    { host: '192.168.7.1', network: '192.168.7.0/30' },
+    { host: '172.20.9.9', network: '172.20.0.0/16' },
+  ])('starts the emulator bound to $host of the test network $network', ({ host, network }) => {
+    expect(
+      loadSettings({ ...dev, QUOREL_API_HOST: host, QUOREL_DEV_NETWORK: network }),
+    ).toMatchObject({ host, devNetwork: network, authEmulatorHost: '127.0.0.1:9099' });
+  });
 
   it('runs in production without the emulator and the development flag', () => {
     expect(loadSettings({ NODE_ENV: 'production', QUOREL_API_HOST: '0.0.0.0' })).toMatchObject({

@@ -32,6 +32,11 @@ export interface Settings {
   authEmulatorHost: string | undefined;
   /** Development mode: required for the emulator. */
   development: boolean;
+  /**
+   * A private IPv4 network (CIDR) of test hosts that nothing else reaches, such as network
+   * namespaces a test made: with the emulator, the backend may listen on an address in it too.
+   */
+  devNetwork: string | undefined;
   /** NODE_ENV=production: development mode and the emulator are refused. */
   production: boolean;
   /** Seed the demo data when the database has no events. */
@@ -111,10 +116,63 @@ export function isLoopbackHost(host: string): boolean {
   );
 }
 
+/** The 32-bit value of a dotted IPv4 address, or undefined for anything else. */
+function ipv4(text: string): number | undefined {
+  const parts = text.split('.');
+  if (parts.length !== 4 || parts.some((p) => !/^\d{1,3}$/.test(p) || Number(p) > 255)) {
+    return undefined;
+  }
+  return parts.reduce((value, p) => value * 256 + Number(p), 0);
+}
+
+/** Networks no router forwards from the internet (RFC 1918). */
+const PRIVATE_NETWORKS = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16'];
+
+function parseCidr(text: string): { base: number; bits: number } | undefined {
+  const [address, bits, ...rest] = text.split('/');
+  const base = ipv4(address ?? '');
+  if (base === undefined || rest.length > 0 || !/^\d{1,2}$/.test(bits ?? '')) return undefined;
+  return Number(bits) <= 32 ? { base, bits: Number(bits) } : undefined;
+}
+
+function inNetwork(address: number, network: { base: number; bits: number }): boolean {
+  const size = 2 ** (32 - network.bits);
+  return Math.floor(address / size) === Math.floor(network.base / size);
+}
+
+/** An address of the test network other than its network and broadcast addresses. */
+function isDevNetworkHost(host: string, devNetwork: string | undefined): boolean {
+  const network = devNetwork === undefined ? undefined : parseCidr(devNetwork);
+  const address = ipv4(host);
+  if (network === undefined || address === undefined) return false;
+  const size = 2 ** (32 - network.bits);
+  const offset = address % size;
+  return inNetwork(address, network) && offset !== 0 && offset !== size - 1;
+}
+
 /** Refuses unsafe combinations; also used for settings built in code. */
 export function checkSettings(settings: Settings): Settings {
   if (settings.production && settings.development) {
     throw new SettingsError('QUOREL_DEV=1 is refused when NODE_ENV is production');
+  }
+  if (settings.devNetwork !== undefined) {
+    const network = parseCidr(settings.devNetwork);
+    const isPrivate =
+      network !== undefined &&
+      network.bits >= 16 &&
+      PRIVATE_NETWORKS.some((p) => {
+        const outer = parseCidr(p)!;
+        return network.bits >= outer.bits && inNetwork(network.base, outer);
+      });
+    if (!isPrivate) {
+      throw new SettingsError(
+        `QUOREL_DEV_NETWORK must be a private IPv4 network of at most 65536 addresses ` +
+          `(such as 10.77.0.0/24), got ${JSON.stringify(settings.devNetwork)}`,
+      );
+    }
+    if (!settings.development) {
+      throw new SettingsError('QUOREL_DEV_NETWORK is for development only: set QUOREL_DEV=1');
+    }
   }
   const emulator = settings.authEmulatorHost;
   if (emulator === undefined) return settings;
@@ -130,10 +188,10 @@ export function checkSettings(settings: Settings): Settings {
         'set QUOREL_DEV=1 as well to run for development, or unset it',
     );
   }
-  if (!isLoopbackHost(settings.host)) {
+  if (!isLoopbackHost(settings.host) && !isDevNetworkHost(settings.host, settings.devNetwork)) {
     throw new SettingsError(
-      `With the Auth emulator the backend listens on a loopback address only, not "${settings.host}": ` +
-        'anyone who reaches it could sign in as anyone',
+      `With the Auth emulator the backend listens on a loopback address only, not "${settings.host}" ` +
+        '(or on an address of QUOREL_DEV_NETWORK): anyone who reaches it could sign in as anyone',
     );
   }
   return settings;
@@ -163,6 +221,7 @@ export function loadSettings(env: Env = process.env): Settings {
     firebaseProjectId: text(env, 'QUOREL_FIREBASE_PROJECT_ID') ?? 'demo-quorel',
     authEmulatorHost: firebaseAdminEmulatorHost(env),
     development: flag(env, 'QUOREL_DEV'),
+    devNetwork: text(env, 'QUOREL_DEV_NETWORK'),
     production: env.NODE_ENV?.trim() === 'production',
     seedDemoData: text(env, 'QUOREL_SEED') !== '0',
     requestTimeoutMs: integer(env, 'QUOREL_REQUEST_TIMEOUT_MS', 15_000, 1, 600_000),

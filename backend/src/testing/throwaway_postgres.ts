@@ -3,7 +3,7 @@
 // PostgreSQL refuses to run as root, so under root the cluster belongs to the `postgres` user the
 // Debian package creates.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +13,13 @@ import pg from 'pg';
 import { processTree } from './process_tree';
 
 export interface ThrowawayPostgres {
-  /** Connection URL of the server's `postgres` database, as the superuser `quorel`. */
+  /**
+   * Connection URL of the server's `postgres` database, as the superuser `quorel`, for this
+   * process: its Unix socket when the server listens in a network namespace of its own.
+   */
   url: string;
+  /** The same database at the address it listens on (127.0.0.1 unless `network` says). */
+  networkUrl: string;
   /**
    * Stops the server and starts it again on the same port and data: `fast` as `pg_ctl restart -m
    * fast` (clients are disconnected), `crash` by SIGKILL of every server process (the start then
@@ -32,6 +37,13 @@ export interface ThrowawayPostgres {
 export interface ThrowawayOptions {
   /** Commits are written before they are acknowledged, so a crash loses none (slower). */
   durable?: boolean;
+  /**
+   * Listen on `address` inside the network namespace `namespace` (made by `ip netns add`), taking
+   * connections from the network `clients` (CIDR) without a password, as from 127.0.0.1 otherwise.
+   */
+  network?: { namespace: string; address: string; clients: string };
+  /** CPUs the server's processes may run on (taskset), e.g. `6-9`. */
+  cpus?: string;
 }
 
 export class PostgresMissingError extends Error {
@@ -118,6 +130,10 @@ export async function startThrowawayPostgres(
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
   }
+  const network = options.network;
+  if (network !== undefined) {
+    appendFileSync(join(data, 'pg_hba.conf'), `host all all ${network.clients} trust\n`);
+  }
   const port = await freePort();
   // Durability against a machine's crash is not wanted from a server that is thrown away; speed
   // is. A process crash loses nothing with fsync off, but does lose unflushed asynchronous commits.
@@ -129,7 +145,7 @@ export async function startThrowawayPostgres(
     '-k',
     dir,
     '-c',
-    'listen_addresses=127.0.0.1',
+    `listen_addresses=${network?.address ?? '127.0.0.1'}`,
     '-c',
     'fsync=off',
     '-c',
@@ -143,9 +159,21 @@ export async function startThrowawayPostgres(
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);
   };
-  const url = `postgres://quorel@127.0.0.1:${port}/postgres`;
+  const networkUrl = `postgres://quorel@${network?.address ?? '127.0.0.1'}:${port}/postgres`;
+  // The socket folder is reachable from every network namespace.
+  const url =
+    network === undefined
+      ? networkUrl
+      : `postgres://quorel@${encodeURIComponent(dir)}:${port}/postgres`;
+  // `ip netns exec` and taskset exec the server in turn, so the child is the postmaster itself.
+  const command = [
+    ...(options.cpus === undefined ? [] : ['taskset', '-c', options.cpus]),
+    ...(network === undefined ? [] : ['ip', 'netns', 'exec', network.namespace]),
+    postgres,
+    ...args,
+  ];
   const launch = () => {
-    const child = spawn(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command[0]!, command.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -183,6 +211,7 @@ export async function startThrowawayPostgres(
   }
   return {
     url,
+    networkUrl,
     async restart(how, downMs = 0) {
       await halt(how);
       await new Promise((resolve) => setTimeout(resolve, downMs));
