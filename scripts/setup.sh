@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine is missing: Debian's Chromium (browser tests, screenshots) with a
-# colour emoji font (without one, headless Chromium draws emoji as empty boxes, unlike a phone), and
-# the npm packages from package-lock.json. Safe to run again: it skips what is already there.
+# colour emoji font (without one, headless Chromium draws emoji as empty boxes, unlike a phone),
+# PostgreSQL and the network tools of the backend's several-hosts test, and the npm packages from
+# package-lock.json. Safe to run again: it skips what is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,6 +19,15 @@ if ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q '
 fi
 # PostgreSQL for the backend tests' second run (scripts/test_postgres.ts starts a throwaway server).
 if ! compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null; then apt_packages+=(postgresql); fi
+# The several-hosts test and benchmark (backend/src/testing/test_hosts.ts): network namespaces,
+# links delayed by vde_switch and wirefilter (the kernel may lack netem), partitions by nftables,
+# HAProxy as the balancer.
+for tool in ip:iproute2 vde_switch:vde2 wirefilter:vde2 nft:nftables haproxy:haproxy taskset:util-linux; do
+  if ! PATH="$PATH:/usr/sbin:/sbin" command -v "${tool%%:*}" >/dev/null 2>&1 &&
+    [[ " ${apt_packages[*]} " != *" ${tool#*:} "* ]]; then
+    apt_packages+=("${tool#*:}")
+  fi
+done
 if [ ${#apt_packages[@]} -gt 0 ]; then
   echo "setup: installing ${apt_packages[*]} from Debian's packages"
   sudo_cmd=()

@@ -71,6 +71,9 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** While the database cannot be reached, how often one connection tries it again. */
+const PROBE_INTERVAL_MS = 200;
+
 export interface PoolOptions {
   url: string;
   size: number;
@@ -97,6 +100,38 @@ export function openPostgresPool(options: PoolOptions): PostgresPool {
   // itself; a checked-out one fails its query and is dropped when released (below).
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
+
+  // Once a connection or a query met an outage, requests are refused at once rather than each
+  // waiting out the time-out again (a cut network would hold every one of them that long): one
+  // probe at a time tries the server, and the first that reaches it lets requests through again.
+  let outage: DatabaseUnavailableError | undefined;
+  let probing = false;
+  let ended = false;
+  const probe = async () => {
+    probing = true;
+    for (let first = true; outage !== undefined && !ended; first = false) {
+      if (!first) await new Promise((resolve) => setTimeout(resolve, PROBE_INTERVAL_MS).unref());
+      const client = new pg.Client(connectionConfig(options));
+      client.on('error', () => undefined);
+      try {
+        await client.connect();
+        await client.query('select 1');
+        outage = undefined;
+      } catch {
+        // Still out of reach: try again after the pause.
+      } finally {
+        // Not awaited: over a cut network the goodbye may never be answered.
+        client.end().catch(() => undefined);
+      }
+    }
+    probing = false;
+  };
+  const failed = (error: unknown): DatabaseUnavailableError => {
+    const unavailable = new DatabaseUnavailableError(error);
+    outage ??= unavailable;
+    if (!probing) void probe();
+    return unavailable;
+  };
 
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   // Texts vary with the length of `in` lists, so only the first few are named.
@@ -126,7 +161,7 @@ export function openPostgresPool(options: PoolOptions): PostgresPool {
         } catch (error) {
           if (!isOutage(error)) throw error;
           broken = true;
-          throw new DatabaseUnavailableError(error);
+          throw failed(error);
         }
       }) as unknown as PostgresPoolClient['query'],
       release: (destroy?: boolean) => {
@@ -137,12 +172,13 @@ export function openPostgresPool(options: PoolOptions): PostgresPool {
   };
   return {
     async connect() {
+      if (outage !== undefined) throw new DatabaseUnavailableError(outage.reason);
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
       } catch (error) {
         // Refused, timed out, or the server is starting or shutting down.
-        throw new DatabaseUnavailableError(error);
+        throw failed(error);
       }
       let wrapped = clients.get(client);
       if (wrapped === undefined) {
@@ -151,6 +187,9 @@ export function openPostgresPool(options: PoolOptions): PostgresPool {
       }
       return wrapped;
     },
-    end: () => pool.end(),
+    end: () => {
+      ended = true;
+      return pool.end();
+    },
   };
 }
