@@ -119,10 +119,19 @@ export interface DatabaseHandle {
   dialect: DatabaseDialect;
   /** Says what it reached, for the health check: the dialect and database, never a password. */
   describe(): string;
-  /** Run inside a write's transaction: other processes hear of it when it commits. */
-  announceWrite(trx: Kysely<Database>): Promise<void>;
-  /** Calls `onWrite` after another process's write; see `WriteFeed`. */
-  watchWrites(onWrite: () => void, onError?: (error: unknown) => void): Promise<WriteFeed>;
+  /**
+   * Run inside a write's transaction that changed an event's counts: other processes hear of it,
+   * and of the event, when it commits.
+   */
+  announceWrite(trx: Kysely<Database>, eventId: string): Promise<void>;
+  /**
+   * Calls `onWrite` after another process's write, with the event it changed; with none when
+   * the change is not known (anything may have changed). See `WriteFeed`.
+   */
+  watchWrites(
+    onWrite: (eventId: string | undefined) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<WriteFeed>;
   close(): Promise<void>;
 }
 
@@ -143,8 +152,10 @@ function openSqlite(settings: Settings): DatabaseHandle {
     // Other processes see it through the file's change counter.
     announceWrite: () => Promise.resolve(),
     watchWrites(onWrite) {
-      // data_version changes when another connection commits; reading it costs no I/O.
-      const version = () => sqlite.pragma('data_version', { simple: true }) as number;
+      // data_version changes when another connection commits; reading it costs no I/O. Prepared
+      // once: it is read before every cached read, and `pragma()` prepares it each time.
+      const dataVersion = sqlite.prepare('pragma data_version').pluck();
+      const version = () => dataVersion.get() as number;
       let seen = version();
       return Promise.resolve({
         trusted() {
@@ -152,7 +163,7 @@ function openSqlite(settings: Settings): DatabaseHandle {
           const now = version();
           if (now !== seen) {
             seen = now;
-            onWrite();
+            onWrite(undefined);
           }
           return true;
         },
@@ -181,14 +192,18 @@ function openPostgres(settings: Settings): DatabaseHandle {
       const database = new URL(url).pathname.replace(/^\//, '');
       return `postgres:${decodeURIComponent(database)}`;
     },
-    async announceWrite(trx) {
-      await sql`select pg_notify(${WRITES_CHANNEL}, ${self})`.execute(trx);
+    async announceWrite(trx, eventId) {
+      // "<process> <event>": ids never hold a space (see ID_PATTERN).
+      await sql`select pg_notify(${WRITES_CHANNEL}, ${`${self} ${eventId}`})`.execute(trx);
     },
     watchWrites: (onWrite, onError) =>
       listenForWrites(
         { ...connectionConfig(poolOptions), application_name: WRITE_FEED_NAME },
         {
-          isOwn: (payload) => payload === self,
+          onNotice(payload) {
+            const [from, eventId] = (payload ?? '').split(' ', 2);
+            if (from !== self) onWrite(eventId);
+          },
           onWrite,
           onError,
         },
@@ -209,8 +224,10 @@ const RECONNECT_LONGEST_MS = 2_000;
 async function listenForWrites(
   config: pg.ClientConfig,
   hooks: {
-    isOwn: (payload: string | undefined) => boolean;
-    onWrite: () => void;
+    /** Each write another process announces. */
+    onNotice: (payload: string | undefined) => void;
+    /** Called once listening: whatever was written meanwhile went unheard. */
+    onWrite: (eventId: undefined) => void;
     onError?: (error: unknown) => void;
   },
 ): Promise<WriteFeed> {
@@ -240,9 +257,7 @@ async function listenForWrites(
   const connect = async (): Promise<void> => {
     const next = new pg.Client(config);
     client = next;
-    next.on('notification', (message) => {
-      if (!hooks.isOwn(message.payload)) hooks.onWrite();
-    });
+    next.on('notification', (message) => hooks.onNotice(message.payload));
     next.on('error', (error) => lost(next, error));
     try {
       await next.connect();
@@ -256,7 +271,7 @@ async function listenForWrites(
       return;
     }
     // Writes made while it was not listening went unseen.
-    hooks.onWrite();
+    hooks.onWrite(undefined);
     listening = true;
     wait = RECONNECT_FIRST_MS;
   };

@@ -188,13 +188,11 @@ export async function listLocations(db: Kysely<Database>): Promise<string[]> {
   return rows.map((r) => r.location).filter((l): l is string => l !== null);
 }
 
-export async function findEvent(
+/** The events of these ids that exist, in no particular order. */
+export async function findEvents(
   db: Kysely<Database>,
-  id: string,
-): Promise<EventRecord | undefined> {
-  return db
-    .selectFrom('events')
-    .select(EVENT_COLUMNS)
-    .where('events.id', '=', id)
-    .executeTakeFirst();
+  ids: readonly string[],
+): Promise<EventRecord[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('events').select(EVENT_COLUMNS).where('events.id', 'in', ids).execute();
 }

@@ -87,9 +87,11 @@ describeWithEmulator('two processes on one database', () => {
     { name: 'a comment through one, the list through the other', event: 'evt-011', like: false },
   ])('show $name at once', async ({ event, like }) => {
     const user = await newUser();
-    // Both lists are cached before the write.
+    // Both lists, the event's page and a search are cached before the write.
     const before = await listed(b, event);
     await listed(a, event);
+    await send(b, 'GET', `/api/events/${event}`);
+    await send(b, 'GET', `/api/events/search?q=&limit=200`);
     const path = like ? `/api/posts/${event}/like` : `/api/posts/${event}/comments`;
     const written = await send(a, 'POST', path, {
       token: user.idToken,
@@ -104,6 +106,17 @@ describeWithEmulator('two processes on one database', () => {
       after.likes_count,
       after.comments_count,
     ]);
+    // The event's own page and a search that finds it, through the process that did not write.
+    const alone = (await send(b, 'GET', `/api/events/${event}`)).json as EventJson;
+    const found = (await send(b, 'GET', `/api/events/search?q=&limit=200`)).json as {
+      events: EventJson[];
+    };
+    for (const seen of [alone, found.events.find((e) => e.id === event)!]) {
+      expect([seen.likes_count, seen.comments_count]).toEqual([
+        after.likes_count,
+        after.comments_count,
+      ]);
+    }
   });
 
   it('refuses the 61st write in a window, wherever the writes went', async () => {

@@ -47,22 +47,22 @@ describeOnPostgres('the write feed on PostgreSQL', () => {
     await elsewhere.db
       .transaction()
       .execute(async (trx) => {
-        await elsewhere.announceWrite(trx);
+        await elsewhere.announceWrite(trx, 'evt-001');
         throw new Error('rolled back');
       })
       .catch(() => undefined);
-    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx));
+    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx, 'evt-001'));
     await until('heard the write', () => heard > before);
     expect(heard).toBe(before + 1);
   });
 
   it('is not its own listener: its own writes are cleared where they are made', async () => {
     const before = heard;
-    await here.db.transaction().execute((trx) => here.announceWrite(trx));
-    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx));
+    await here.db.transaction().execute((trx) => here.announceWrite(trx, 'evt-001'));
+    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx, 'evt-001'));
     await until('heard the other write', () => heard > before);
     // Notifications arrive in commit order: once a later one is heard, so was its own.
-    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx));
+    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx, 'evt-001'));
     await until('heard the last write', () => heard > before + 1);
     expect(heard).toBe(before + 2);
   });
@@ -72,7 +72,7 @@ describeOnPostgres('the write feed on PostgreSQL', () => {
     // a number of times.
     for (let i = 0; i < 20; i++) {
       const before = heard;
-      await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx));
+      await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx, 'evt-001'));
       expect(await feed.trusted()).toBe(true);
       expect(heard).toBe(before + 1);
     }

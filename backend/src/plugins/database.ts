@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import type { EventRecord } from '../db/event_queries';
 import { ReadCache } from '../db/read_cache';
 import type { Database } from '../db/schema';
 import { seedIfEmpty } from '../seed/seed';
@@ -15,8 +16,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     /** The dialect's parts beside the queries: write announcements, what the health check names. */
     database: DatabaseHandle;
-    /** Cached read answers; cleared by every write, here or in another process. */
-    readCache: ReadCache;
+    /** Cached reads; a write drops the event it changed, here or in another process. */
+    readCache: ReadCache<EventRecord>;
   }
 }
 
@@ -35,10 +36,11 @@ export default fp(
       await handle.close();
       throw error;
     }
-    const cache = new ReadCache(opts.settings.readCacheMs);
+    const cache = new ReadCache<EventRecord>(opts.settings.readCacheMs);
     if (cache.enabled) {
       const feed = await handle.watchWrites(
-        () => cache.clear(),
+        // An event named: its counts changed; none: anything may have (the cache starts over).
+        (eventId) => (eventId === undefined ? cache.clear() : cache.changed(eventId)),
         (error) => app.log.warn({ err: error }, 'lost sight of other processes’ writes'),
       );
       cache.follow(feed);

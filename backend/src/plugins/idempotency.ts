@@ -31,6 +31,8 @@ export const idempotencyHeaders = Type.Object({
 export interface WriteOutcome {
   statusCode: number;
   body: unknown;
+  /** The event whose counts the write changed (none for a comment's like). */
+  changedEvent?: string;
 }
 
 /** The change, given the transaction it must run in and the time of the request. */
@@ -70,6 +72,12 @@ export default fp(
         .execute()
         .catch((error: unknown) => app.log.warn({ err: error }, 'expired keys were not removed'));
     };
+    // Other processes drop the event from their caches when the write commits.
+    const announce = async (trx: Kysely<Database>, result: WriteOutcome) => {
+      if (result.changedEvent !== undefined) {
+        await app.database.announceWrite(trx, result.changedEvent);
+      }
+    };
     app.decorate('write', async (request: FastifyRequest, reply: FastifyReply, work: Write) => {
       const user = request.user;
       if (user === null) throw new HttpError(401, 'Sign in to do this');
@@ -80,7 +88,7 @@ export default fp(
       const outcome = await app.db.transaction().execute(async (trx) => {
         if (key === undefined) {
           const result = await work(trx, nowText);
-          await app.database.announceWrite(trx);
+          await announce(trx, result);
           return { ...result, replayed: false };
         }
         const print = fingerprint(request);
@@ -129,12 +137,14 @@ export default fp(
           .where('user_id', '=', user.uid)
           .where('key', '=', key)
           .execute();
-        await app.database.announceWrite(trx);
+        await announce(trx, result);
         return { ...result, replayed: false };
       });
       sweep(now);
-      // Counts and like states have changed: cached reads are out of date.
-      app.readCache.clear();
+      // Its counts have changed: the cached event is out of date. A replay changed nothing.
+      if (!outcome.replayed && outcome.changedEvent !== undefined) {
+        app.readCache.changed(outcome.changedEvent);
+      }
       reply.code(outcome.statusCode);
       if (outcome.replayed) {
         // The stored text is sent as it was, not serialised again.

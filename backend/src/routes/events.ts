@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import {
-  findEvent,
+  findEvents,
   likedEventIds,
   listEvents,
   listLocations,
   searchEvents,
+  type EventRecord,
 } from '../db/event_queries';
 import type { EventStatus } from '../db/schema';
 import { HttpError } from '../plugins/errors';
@@ -56,20 +57,26 @@ export default async function eventRoutes(fastify: FastifyInstance, opts: { sett
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = opts;
 
+  const loadEvents = (ids: readonly string[]) => findEvents(app.db, ids);
+
   /**
-   * The answers are cached as a signed-out caller sees them; a signed-in caller's likes are
-   * looked up for the events of the answer and laid over them.
+   * Events are cached as a signed-out caller sees them; a signed-in caller's likes are looked up
+   * for the events of the answer and laid over them.
    */
-  async function forCaller(events: EventJson[], userId: string | undefined): Promise<EventJson[]> {
-    if (userId === undefined) return events;
+  async function forCaller(
+    rows: readonly EventRecord[],
+    base: string,
+    userId: string | undefined,
+  ): Promise<EventJson[]> {
+    const events = rows.map((row) => eventJson(row, base));
+    if (userId === undefined || events.length === 0) return events;
     const liked = await likedEventIds(
       app.db,
       userId,
       events.map((e) => e.id),
     );
-    return liked.size === 0
-      ? events
-      : events.map((e) => (liked.has(e.id) ? { ...e, is_liked_by_me: true } : e));
+    for (const event of events) if (liked.has(event.id)) event.is_liked_by_me = true;
+    return events;
   }
 
   const cacheKey = (...parts: (string | number | undefined)[]) => JSON.stringify(parts);
@@ -93,13 +100,17 @@ export default async function eventRoutes(fastify: FastifyInstance, opts: { sett
       const { skip, limit } = request.query;
       const filter = filterOf(request.query);
       const base = publicBase(request, settings.publicBaseUrl);
-      const key = cacheKey('list', base, filter.status, filter.location, skip, limit);
-      const { items, total } = await app.readCache.get(key, async () => {
-        const { rows, total } = await listEvents(app.db, { skip, limit }, filter);
-        return { items: rows.map((row) => eventJson(row, base)), total };
-      });
+      const key = cacheKey('list', filter.status, filter.location, skip, limit);
+      const { items, total } = await app.readCache.list(
+        key,
+        async () => {
+          const { rows, total } = await listEvents(app.db, { skip, limit }, filter);
+          return { items: rows, total };
+        },
+        loadEvents,
+      );
       return {
-        items: await forCaller(items, request.user?.uid),
+        items: await forCaller(items, base, request.user?.uid),
         total,
         page: Math.floor(skip / limit) + 1,
         limit,
@@ -126,11 +137,16 @@ export default async function eventRoutes(fastify: FastifyInstance, opts: { sett
       const { q, limit } = request.query;
       const filter = filterOf(request.query);
       const base = publicBase(request, settings.publicBaseUrl);
-      const key = cacheKey('search', base, q, filter.status, filter.location, limit);
-      const events = await app.readCache.get(key, async () =>
-        (await searchEvents(app.db, q, filter, limit)).map((row) => eventJson(row, base)),
+      const key = cacheKey('search', q, filter.status, filter.location, limit);
+      const { items } = await app.readCache.list(
+        key,
+        async () => {
+          const rows = await searchEvents(app.db, q, filter, limit);
+          return { items: rows, total: rows.length };
+        },
+        loadEvents,
       );
-      return { events: await forCaller(events, request.user?.uid) };
+      return { events: await forCaller(items, base, request.user?.uid) };
     },
   );
 
@@ -158,10 +174,11 @@ export default async function eventRoutes(fastify: FastifyInstance, opts: { sett
     },
     async (request) => {
       const { id } = request.params;
-      const row = ID_PATTERN.test(id) ? await findEvent(app.db, id) : undefined;
-      if (row === undefined) throw new HttpError(404, 'Event not found');
+      const rows = ID_PATTERN.test(id) ? await app.readCache.getItems([id], loadEvents) : [];
+      if (rows.length === 0) throw new HttpError(404, 'Event not found');
       const [event] = await forCaller(
-        [eventJson(row, publicBase(request, settings.publicBaseUrl))],
+        rows,
+        publicBase(request, settings.publicBaseUrl),
         request.user?.uid,
       );
       return event!;

@@ -96,7 +96,7 @@ export default async function postRoutes(fastify: FastifyInstance, opts: { setti
       return app.write(request, reply, async (trx, now) => {
         const state = await toggleEventLike(trx, id, request.user!.uid, now);
         if (state === undefined) throw new HttpError(404, 'Event not found');
-        return { statusCode: 200, body: likeJson(state) };
+        return { statusCode: 200, body: likeJson(state), changedEvent: id };
       });
     },
   );
@@ -160,7 +160,7 @@ export default async function postRoutes(fastify: FastifyInstance, opts: { setti
           userAvatarUrl: user.picture ?? null,
         };
         const row = await addComment(trx, id, author, content, now);
-        return { statusCode: 201, body: commentJson(row, base) };
+        return { statusCode: 201, body: commentJson(row, base), changedEvent: id };
       });
     },
   );
