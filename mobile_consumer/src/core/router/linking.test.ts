@@ -42,6 +42,9 @@ describe('paths', () => {
     { name: '/completed', path: '/completed', names: [['main'], ['completed']] },
     // The tabs stay under a details page opened from a link, so back leads to them.
     { name: 'a details page', path: '/item/42', names: [['main', 'itemDetails']] },
+    { name: 'a shared event link', path: '/event/42', names: [['main', 'itemDetails']] },
+    { name: 'more after a shared id', path: '/event/42/more', names: [['main', 'notFound']] },
+    { name: 'an event link without an id', path: '/event/', names: [['main', 'notFound']] },
     { name: 'an unknown path', path: '/nowhere', names: [['main', 'notFound']] },
     { name: 'more after a tab', path: '/all/more', names: [['main', 'notFound']] },
     { name: 'more after an id', path: '/item/42/more', names: [['main', 'notFound']] },
@@ -58,7 +61,11 @@ describe('paths', () => {
       path: '/item/caf%C3%A9%20x',
       id: 'café x',
     },
+    // Decoded once: the share text encodes a literal "%" as %25, which must come back as "%".
+    { name: 'an encoded percent sign', path: '/item/50%2525', id: '50%25' },
   ])('the details id: $name', ({ path, id }) => {
     expect(focused(path).params).toEqual({ id });
+    // The shared link names the same page, its id decoded just once as well.
+    expect(focused(path.replace('/item/', '/event/')).params).toEqual({ id });
   });
 });

@@ -32,7 +32,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
           completed: 'completed',
         },
       },
-      itemDetails: 'item/:id',
+      // The public link the app shares (share_text.ts) opens the same page.
+      itemDetails: { path: 'item/:id', alias: ['event/:id'] },
       notFound: '*',
     },
   },
