@@ -90,6 +90,8 @@ async function measure(prefix: string, url: string, writes: autocannon.Request[]
   // Writes at 2 % of what is served under them: the rate is set from a short mixed run first.
   const [trial] = await mixedRun(rateFor(alone.rps), 3);
   const [mixed, written] = await mixedRun(rateFor(trial.rps));
+  // What writes alone reach, as fast as 100 writers are answered.
+  const writesAlone = await load({ url, connections: 100, workers: 1, requests: writes });
   const ratio = mixed.rps / alone.rps;
   const figure = (name: string, value: number, unit: string): Figure => ({
     name: `${prefix}.${name}`,
@@ -106,6 +108,8 @@ async function measure(prefix: string, url: string, writes: autocannon.Request[]
     figure('write_rps', written.rps, 'req/s'),
     figure('write_share', written.rps / (written.rps + mixed.rps), 'ratio'),
     figure('write_p99', written.p99, 'ms'),
+    figure('write_only_rps', writesAlone.rps, 'req/s'),
+    figure('write_only_p99', writesAlone.p99, 'ms'),
   ];
 }
 
