@@ -83,6 +83,33 @@ module.exports = {
       to: { path: '^backend/', pathNot: '^backend/src/testing/' },
     },
     {
+      // A program of its own beside the app: it reads events with the app's record readers only.
+      name: 'web-server-imports-only-models',
+      severity: 'error',
+      from: { path: inTree('web_server/'), pathNot: testCode },
+      to: {
+        path: '^(mobile_consumer|shared_ui|backend)/|^shared_data/',
+        pathNot: '^shared_data/src/models/index\\.ts$',
+      },
+    },
+    {
+      // The backend's typed database decoration is a type only: nothing of it runs in the test.
+      name: 'web-server-tests-use-only-the-backend-test-server',
+      severity: 'error',
+      from: { path: inTree(`web_server/.*${testCode}`) },
+      to: {
+        path: '^backend/',
+        pathNot: '^backend/src/testing/',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'nothing-imports-the-web-server',
+      severity: 'error',
+      from: { path: inTree('(shared_data|shared_ui|mobile_consumer|backend)/') },
+      to: { path: '^web_server/' },
+    },
+    {
       // An import of our own package that does not resolve (a subpath the exports map hides) would
       // otherwise slip past every rule above.
       name: 'own-packages-resolve',

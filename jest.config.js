@@ -40,6 +40,7 @@ module.exports = {
   projects: [
     node('shared_data'),
     node('backend'),
+    node('web_server'),
     ...expo('shared_ui'),
     ...expo('mobile_consumer'),
   ],

@@ -178,8 +178,15 @@ test.describe('a new export', () => {
     cpSync(dist, folder, { recursive: true });
     const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
-    server = spawn('node', [join(repo, 'scripts/serve_web.mjs'), folder], {
-      env: { ...process.env, QUOREL_WEB_PORT: String(port) },
+    server = spawn('node', ['--import', 'tsx', join(repo, 'web_server/src/server.ts')], {
+      cwd: repo,
+      env: {
+        ...process.env,
+        QUOREL_WEB_DIST: folder,
+        QUOREL_WEB_PORT: String(port),
+        QUOREL_API_BASE_URL: apiBaseUrl,
+        QUOREL_LOG_LEVEL: 'warn',
+      },
       stdio: 'ignore',
     });
     await expect

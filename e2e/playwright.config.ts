@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
-import { apiPort } from './stack';
+import { apiBaseUrl, apiPort } from './stack';
 
 // Debian's Chromium (or CHROMIUM): Playwright's own browser download cannot work here.
 const chromium =
@@ -22,6 +22,26 @@ const devDist = process.env.QUOREL_E2E_DEV_DIST ?? 'mobile_consumer/dist-dev';
 
 // A fresh database for every run; set once here, inherited by the workers that load this file again.
 process.env.QUOREL_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quorel-e2e-'));
+
+/** The release build served as in production (web_server/), reading events from the test backend. */
+function webServer(folder: string, port: number) {
+  return {
+    command: 'node --import tsx web_server/src/server.ts',
+    cwd: '..',
+    url: `http://127.0.0.1:${port}/`,
+    env: {
+      ...(process.env as Record<string, string>),
+      QUOREL_WEB_DIST: folder,
+      QUOREL_WEB_HOST: '127.0.0.1',
+      QUOREL_WEB_PORT: String(port),
+      QUOREL_API_BASE_URL: apiBaseUrl,
+      QUOREL_PUBLIC_EVENT_BASE_URL: `http://127.0.0.1:${webPort}`,
+      QUOREL_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099',
+      QUOREL_LOG_LEVEL: 'warn',
+    },
+    reuseExistingServer: false,
+  };
+}
 
 export default defineConfig({
   testDir: '.',
@@ -48,14 +68,10 @@ export default defineConfig({
     },
   },
   webServer: [
+    webServer(dist, webPort),
     {
-      command: `node scripts/serve_web.mjs ${dist}`,
-      cwd: '..',
-      url: `http://127.0.0.1:${webPort}/`,
-      env: { QUOREL_WEB_PORT: String(webPort) },
-      reuseExistingServer: false,
-    },
-    {
+      // The development build's scripts evaluate strings, which the release server's policy
+      // refuses: a plain static server.
       command: `node scripts/serve_web.mjs ${devDist}`,
       cwd: '..',
       url: `http://127.0.0.1:${devWebPort}/`,

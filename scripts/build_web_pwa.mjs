@@ -4,13 +4,17 @@
 //
 //   node scripts/build_web_pwa.mjs mobile_consumer/dist
 //
+// It also writes Brotli and gzip twins of the hashed files (`NAME.br`, `NAME.gz`), which the web
+// server (web_server/) sends to browsers that take them instead of compressing on every request.
+//
 // Running it again on its own output gives the same files, so a rebuilt export can be handed to
 // it as it comes. The app registers the worker only in release builds whose page names it (the
 // meta tag below), so development servers never get one.
-import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, crc32, deflateSync, gzip } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
@@ -191,6 +195,35 @@ async function writeServiceWorker(dist) {
   });
 }
 
+// --- compressed twins -------------------------------------------------------------------------
+
+// A content-hashed name never changes its bytes, so its twins can never go stale.
+const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.(js|css|json|svg|ttf|otf|map)$/;
+
+async function writeCompressedTwins(dist) {
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let count = 0;
+  for (const entry of await readdir(dist, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !HASHED.test(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    const body = await readFile(path);
+    const [br, gzipped] = await Promise.all([
+      brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      gz(body, { level: 9 }),
+    ]);
+    await writeFile(`${path}.br`, br);
+    await writeFile(`${path}.gz`, gzipped);
+    count++;
+  }
+  return count;
+}
+
 export async function buildWebPwa(distArg) {
   const dist = resolve(distArg);
   const colors = await themeColors();
@@ -211,6 +244,8 @@ export async function buildWebPwa(distArg) {
   console.log(
     `build_web_pwa: ${SERVICE_WORKER} precaches ${count} files (${Math.round(size / 1024)} KiB)`,
   );
+  const twins = await writeCompressedTwins(dist);
+  console.log(`build_web_pwa: .br and .gz beside ${twins} hashed files`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

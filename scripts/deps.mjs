@@ -14,6 +14,7 @@ const tree = [
   'mobile_consumer/src',
   'mobile_consumer/index.ts',
   'backend/src',
+  'web_server/src',
 ];
 const depcruise = join(root, 'node_modules/.bin/depcruise');
 

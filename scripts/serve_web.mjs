@@ -1,5 +1,7 @@
-// Serves the exported web build; every path that is not a file gets index.html, so deep links
-// such as /item/42 open the app.
+// A bare static file server, for what is not the release build: the development export (whose
+// scripts evaluate strings, which the release server's policy refuses), the benchmarks' floor
+// page, and the reference the release server's static throughput is measured against. Every path
+// that is not a file gets index.html. The release web build is served by web_server/.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';

@@ -32,9 +32,10 @@ if [ -n "$needs_emulator" ] && [ -z "${FIREBASE_AUTH_EMULATOR_HOST:-}" ]; then
   fi
 fi
 
-# The web builds talk to the stack the browser tests start (e2e/stack.ts, the Auth emulator);
-# --clear, because expo export otherwise reuses the app config of an earlier build.
-web_build_env=(QUOREL_API_BASE_URL="http://127.0.0.1:${QUOREL_E2E_API_PORT:-8100}" QUOREL_AUTH_EMULATOR_URL=http://127.0.0.1:9099)
+# The web builds talk to the stack the browser tests start (e2e/stack.ts, the Auth emulator) and
+# share links to the release build's server there; --clear, because expo export otherwise reuses
+# the app config of an earlier build.
+web_build_env=(QUOREL_API_BASE_URL="http://127.0.0.1:${QUOREL_E2E_API_PORT:-8100}" QUOREL_AUTH_EMULATOR_URL=http://127.0.0.1:9099 QUOREL_PUBLIC_EVENT_BASE_URL="http://127.0.0.1:${QUOREL_E2E_WEB_PORT:-8181}")
 
 step_typecheck() { npx tsc -b; }
 step_lint() { npx eslint . --max-warnings 0; }

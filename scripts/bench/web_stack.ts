@@ -52,10 +52,12 @@ function newestSource(dir: string): number {
 
 /**
  * Exports the release web build for the bench backend unless an export made for the same address
- * is newer than every source file of the app (the address is built in, so it must match).
+ * is newer than every source file of the app (the address is built in, so it must match). It is
+ * finished as the release build is (scripts/build_web_pwa.mjs: worker, compressed twins).
  */
-export function ensureWebBuild(): void {
+export function ensureWebBuild(): string {
   const marker = join(dist, 'bench-api.txt');
+  const built = `${apiBaseUrl} release`;
   const sources = Math.max(
     ...['mobile_consumer/src', 'shared_ui/src', 'shared_data/src'].map((d) =>
       newestSource(join(root, d)),
@@ -65,10 +67,10 @@ export function ensureWebBuild(): void {
   );
   if (
     existsSync(marker) &&
-    readFileSync(marker, 'utf8') === apiBaseUrl &&
+    readFileSync(marker, 'utf8') === built &&
     statSync(marker).mtimeMs > sources
   ) {
-    return;
+    return dist;
   }
   console.log(`  exporting the web build to ${dist} ...`);
   // --clear: Metro's cache is shared by every build on the machine, and a cached transform may
@@ -85,18 +87,22 @@ export function ensureWebBuild(): void {
     },
   });
   const bundles = join(dist, '_expo/static/js/web');
-  const built = readdirSync(bundles).some((f) =>
-    readFileSync(join(bundles, f), 'utf8').includes(apiBaseUrl),
+  const calls = readdirSync(bundles).some(
+    (f) => f.endsWith('.js') && readFileSync(join(bundles, f), 'utf8').includes(apiBaseUrl),
   );
-  if (!built) throw new Error(`the export in ${dist} does not call ${apiBaseUrl}`);
-  writeFileSync(marker, apiBaseUrl);
+  if (!calls) throw new Error(`the export in ${dist} does not call ${apiBaseUrl}`);
+  execFileSync('node', [join(root, 'scripts/build_web_pwa.mjs'), dist], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  writeFileSync(marker, built);
+  return dist;
 }
 
 /**
  * The real backend, seeded as on a first start and then grown to 1,000 events by copies of the
  * seeded ones under new ids (same posters, owners and counts), so every page is a real answer.
  */
-async function startBackend(): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+export async function startBackend(): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
   process.env.FIREBASE_AUTH_EMULATOR_HOST ??= authEmulator;
   const dataDir = mkdtempSync(join(tmpdir(), 'quorel-bench-web-'));
   const settings = testSettings(dataDir, {
@@ -136,15 +142,36 @@ async function startBackend(): Promise<{ app: FastifyInstance; close(): Promise<
   };
 }
 
-function serve(folder: string, port: number): Promise<ChildProcess> {
-  const child = spawn('node', [join(root, 'scripts/serve_web.mjs'), folder], {
-    env: { ...process.env, QUOREL_WEB_PORT: String(port) },
+/** Starts a server program and waits for its first line, which says it listens. */
+function startServer(args: string[], env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn('node', args, {
+    cwd: root,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ok, fail) => {
     child.once('error', fail);
-    child.once('exit', (code) => fail(new Error(`serve_web.mjs ${folder} exited with ${code}`)));
+    child.once('exit', (code) => fail(new Error(`${args.join(' ')} exited with ${code}`)));
     child.stdout!.once('data', () => ok(child));
+  });
+}
+
+/** The release build as it is served in production (web_server/). */
+export function serveRelease(folder: string, port: number): Promise<ChildProcess> {
+  return startServer(['--import', 'tsx', join(root, 'web_server/src/server.ts')], {
+    QUOREL_WEB_DIST: folder,
+    QUOREL_WEB_PORT: String(port),
+    QUOREL_API_BASE_URL: apiBaseUrl,
+    QUOREL_PUBLIC_EVENT_BASE_URL: appUrl,
+    QUOREL_AUTH_EMULATOR_URL: `http://${authEmulator}`,
+    QUOREL_LOG_LEVEL: 'warn',
+  });
+}
+
+/** A bare static file server for `folder`. */
+export function serveBare(folder: string, port: number): Promise<ChildProcess> {
+  return startServer([join(root, 'scripts/serve_web.mjs'), folder], {
+    QUOREL_WEB_PORT: String(port),
   });
 }
 
@@ -170,7 +197,7 @@ export async function withWebStack<T>(fn: (stack: WebStack) => Promise<T>): Prom
   const servers: ChildProcess[] = [];
   let browser: Browser | undefined;
   try {
-    servers.push(await serve(dist, webPort), await serve(floorDir, floorPort));
+    servers.push(await serveRelease(dist, webPort), await serveBare(floorDir, floorPort));
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [

@@ -1,0 +1,2 @@
+// rejected by: web-server-imports-only-models
+export { linking } from '../../../../mobile_consumer/src/core/router/linking';

@@ -1,0 +1,2 @@
+// allowed
+export { Item, decodeJson } from '@quorel/shared_data/models';

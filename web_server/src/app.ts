@@ -1,0 +1,150 @@
+// The release web build's server: the export's files, the app's page for every path the app
+// routes (with link-preview tags), the phones' app-link files, and the headers that go with them.
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { AppPage, eventPreview, genericPreview, type PagePreview } from './app_page';
+import { EventSource } from './event_source';
+import type { WebSettings } from './settings';
+import { appleAppSiteAssociation, assetLinks } from './well_known';
+
+/** Paths the app's router answers (mobile_consumer/src/core/router/linking.ts), events aside. */
+export const APP_PATHS = ['/', '/all', '/upcoming', '/live', '/completed', '/item/:id'];
+
+// Expo names scripts, fonts and images by their content's hash, so such a file never changes.
+const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/;
+// Requests for files: a miss is a plain 404, never the app's page in place of a script.
+const FILE_REQUEST = /^\/(_expo|assets|icons|\.well-known)\/|\.[A-Za-z0-9]{1,8}$/;
+
+const origin = (url: string) => new URL(url).origin;
+
+/** The content security policy the app runs under, built from where the build reaches. */
+export function contentSecurityPolicy(settings: WebSettings): Record<string, string[]> {
+  const api = origin(settings.apiBaseUrl);
+  const emulator = settings.authEmulatorUrl === undefined ? [] : [origin(settings.authEmulatorUrl)];
+  // Posters and avatars come from the backend or wherever its answers point.
+  const images = ["'self'", 'data:', 'blob:', 'https:', api];
+  return {
+    'default-src': ["'self'"],
+    // No inline script anywhere: the export's page loads its bundles by address.
+    'script-src': ["'self'", 'https://apis.google.com'],
+    // react-native-web and the export's reset write styles into the page.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': images,
+    'font-src': ["'self'", 'data:'],
+    // The service worker fetches the posters it keeps, so it needs their sources too.
+    'connect-src': [
+      ...new Set([...images.filter((s) => s !== 'data:' && s !== 'blob:'), ...emulator]),
+      'https://*.googleapis.com',
+    ],
+    // Firebase's Google sign-in popup and its helper frame.
+    'frame-src': ['https://*.firebaseapp.com', 'https://accounts.google.com'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export interface WebServerOptions {
+  /** Where events for the preview tags come from; made from the settings unless given. */
+  events?: EventSource;
+}
+
+export async function buildWebServer(
+  settings: WebSettings,
+  options: WebServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    // Preview crawlers and phones never send bodies here.
+    bodyLimit: 1024,
+    requestTimeout: 15_000,
+    return503OnClosing: true,
+    // Any id opens the details page in the app, so a long one still gets the app's page.
+    routerOptions: { maxParamLength: 1000 },
+  });
+  const https = settings.publicBaseUrl.startsWith('https:');
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // The Google sign-in popup reports back to its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // The generic preview picture is fetched by other sites' crawlers and chat apps.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: https ? { maxAge: 31_536_000 } : false,
+    xFrameOptions: { action: 'deny' },
+  });
+  await app.register(fastifyCompress, { threshold: 1024 });
+
+  const events =
+    options.events ??
+    new EventSource({
+      apiBaseUrl: settings.apiBaseUrl,
+      timeoutMs: settings.eventTimeoutMs,
+      cacheMs: settings.eventCacheMs,
+      cacheSize: settings.eventCacheSize,
+    });
+  const page = new AppPage(settings.distDir);
+  const generic = genericPreview(settings.publicBaseUrl);
+  const sendPage = async (reply: FastifyReply, status: number, preview: PagePreview) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      // Always asked again: a new export names new bundles, an event's tags may change.
+      .header('cache-control', 'no-cache')
+      .send(await page.render(preview));
+
+  for (const path of APP_PATHS) app.get(path, (_req, reply) => sendPage(reply, 200, generic));
+  // The service worker's offline fallback names the page by its file.
+  app.get('/index.html', (_req, reply) => sendPage(reply, 200, generic));
+  app.get<{ Params: { id: string } }>('/event/:id', async (request, reply) => {
+    const found = await events.lookup(request.params.id);
+    const preview =
+      found?.kind === 'found'
+        ? eventPreview(found.item, settings.publicBaseUrl, settings.apiBaseUrl)
+        : generic;
+    return sendPage(reply, 200, preview);
+  });
+
+  const json = (body: unknown) => (_req: unknown, reply: FastifyReply) =>
+    reply.type('application/json').header('cache-control', 'public, max-age=300').send(body);
+  app.get('/.well-known/assetlinks.json', json(assetLinks(settings)));
+  app.get('/.well-known/apple-app-site-association', json(appleAppSiteAssociation(settings)));
+
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    index: false,
+    redirect: false,
+    list: false,
+    dotfiles: 'deny',
+    // Served as the app's page above; Expo's build record is not for the public.
+    allowedPath: (path) => path !== '/index.html' && path !== '/metadata.json',
+    // The .br and .gz twins scripts/build_web_pwa.mjs writes beside the hashed files.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader(
+        'cache-control',
+        HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '/';
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    if (FILE_REQUEST.test(path)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    // A path the app does not route: 404 for crawlers, and the app's own not-found page for people.
+    return sendPage(reply, 404, generic);
+  });
+
+  return app;
+}
