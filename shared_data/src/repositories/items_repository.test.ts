@@ -13,7 +13,7 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from '../testing/test_http_server';
-import { ItemsRepository } from './items_repository';
+import { ItemsRepository, matchesSearch } from './items_repository';
 import {
   openStorage,
   startBackend,
@@ -460,4 +460,28 @@ describe('getCachedItems', () => {
 
     expect(cached.map((item) => item.toJson())).toEqual(page.items.map((item) => item.toJson()));
   });
+
+  // The text the server searches is title, description and location, lower-cased; LIKE's
+  // wildcards are escaped there, so they are plain characters here too.
+  it.each<{ query: string; location?: string; matches: boolean }>([
+    { query: 'JAZZ', matches: true },
+    { query: 'under the stars', matches: true },
+    { query: 'riverside', matches: true },
+    { query: '%', matches: false },
+    { query: '_', matches: false },
+    { query: '', location: 'Riverside Park', matches: true },
+    { query: '', location: 'riverside park', matches: false },
+    { query: 'jazz', location: 'Old Town', matches: false },
+  ])(
+    'matches "$query" at $location as the server would: $matches',
+    ({ query, location, matches }) => {
+      const item = Item.fromJson({
+        id: 'e1',
+        title: 'Jazz Night',
+        description: 'Music under the stars',
+        location: 'Riverside Park',
+      });
+      expect(matchesSearch(item, query, location)).toBe(matches);
+    },
+  );
 });

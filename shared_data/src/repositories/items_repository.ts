@@ -69,6 +69,22 @@ function _pageQuery(
 }
 
 /** Where the app gets events; keeps the last page fetched per status for when it is offline. */
+/** What narrows the saved page to what the server would have answered. */
+export interface CachedItemsFilter {
+  /** Search text; empty or absent for none. */
+  readonly query?: string;
+  /** Location name; absent for every location. */
+  readonly location?: string | undefined;
+}
+
+/** The server's search rule, kept in step with its search text (backend event_queries). */
+export function matchesSearch(item: Item, query: string, location?: string): boolean {
+  if (location !== undefined && item.location !== location) return false;
+  if (query === '') return true;
+  const text = [item.title, item.description, item.location ?? ''].join('\n').toLowerCase();
+  return text.includes(query.toLowerCase());
+}
+
 export class ItemsRepository {
   // A read started before anyone asked (the first page, at start-up), by its query, until taken.
   private _early:
@@ -172,9 +188,18 @@ export class ItemsRepository {
     return this._apiClient.get(`/api/events/${segment}`, Item.fromJson, undefined, options);
   }
 
-  /** The last page fetched for `status`; undefined when there is none or it cannot be read. */
-  getCachedItems(status?: ItemStatus): Item[] | undefined {
-    return this._storage.getCacheList(_cacheKey(status), Item.fromJson);
+  /**
+   * The last page fetched for `status`; undefined when there is none or it cannot be read. The page
+   * is kept per status alone, so a search text or a location given here narrows it as the server
+   * would have: the text anywhere in the title, description or location, ignoring case, and the
+   * location equal.
+   */
+  getCachedItems(status?: ItemStatus, filter: CachedItemsFilter = {}): Item[] | undefined {
+    const cached = this._storage.getCacheList(_cacheKey(status), Item.fromJson);
+    if (cached === undefined) return undefined;
+    const { query = '', location } = filter;
+    if (query === '' && location === undefined) return cached;
+    return cached.filter((item) => matchesSearch(item, query, location));
   }
 
   /**

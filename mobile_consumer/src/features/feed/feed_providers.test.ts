@@ -322,11 +322,10 @@ describe('loadMore', () => {
 
 describe('a failed load', () => {
   it.each([
-    { name: 'list, cached', query: '', cached: true },
-    { name: 'search, cached', query: 'a', cached: true },
-    { name: 'list, nothing cached', query: '', cached: false },
+    { name: 'list, cached', cached: true },
+    { name: 'list, nothing cached', cached: false },
     { name: 'search, nothing cached', query: 'a', cached: false },
-  ])('falls back to the tab cache: $name', async ({ query, cached }) => {
+  ])('falls back to the tab cache: $name', async ({ query = '', cached }) => {
     let shown: readonly Item[] = [];
     if (cached) shown = (await until(holder('live'))).items;
     backend.fail = () => 503;
@@ -334,15 +333,77 @@ describe('a failed load', () => {
     const state = await until(holder('live', { query }));
     if (cached) {
       expect(ids(state)).toEqual(shown.map((i) => i.id));
-      expect(state).toMatchObject({ hasMore: false, currentPage: 1, error: SERVER_ERROR });
+      expect(state).toMatchObject({
+        hasMore: false,
+        currentPage: 1,
+        error: SERVER_ERROR,
+        isCached: true,
+      });
     } else {
       expect(state).toMatchObject({
         items: [],
         hasMore: true,
         currentPage: 1,
         error: SERVER_ERROR,
+        isCached: false,
       });
     }
+  });
+
+  // The cache holds the tab's last page whatever was asked; a search or a location over it must
+  // give what the server would have, never the whole page passed off as the answer.
+  it.each<{
+    name: string;
+    pick: (shown: readonly Item[]) => { query?: string; location?: string };
+  }>([
+    {
+      name: 'a title word in other case',
+      pick: (s) => ({ query: s[0]!.title.slice(1, 6).toUpperCase() }),
+    },
+    { name: 'a word of a description', pick: (s) => ({ query: s[1]!.description.slice(3, 9) }) },
+    { name: 'a location as search text', pick: (s) => ({ query: s[2]!.location!.toLowerCase() }) },
+    { name: 'a location', pick: (s) => ({ location: s[0]!.location! }) },
+    {
+      name: 'a search and a location',
+      pick: (s) => ({ query: s[0]!.title.slice(0, 3), location: s[0]!.location! }),
+    },
+  ])('narrows the cached page as the server does: $name', async ({ pick }) => {
+    const online = await until(holder('all'));
+    const filter = pick(online.items);
+    // What the server answers for this search and location, asked past the app so nothing is cached.
+    const search = new URLSearchParams({ q: filter.query ?? '' });
+    if (filter.location !== undefined) search.set('location', filter.location);
+    const answered = (await (await fetch(`${backend.url}/api/events/search?${search}`)).json()) as {
+      events: { id: string }[];
+    };
+    const matching = new Set(answered.events.map((e) => String(e.id)));
+    backend.fail = () => 503;
+
+    const offline = await until(holder('all', filter));
+    expect(ids(offline)).toEqual(ids(online).filter((id) => matching.has(id)));
+    expect(offline.items.length).toBeGreaterThan(0);
+    expect(offline.items.length).toBeLessThan(online.items.length);
+    expect(offline).toMatchObject({ isCached: true, error: SERVER_ERROR, hasMore: false });
+  });
+
+  it('a search nothing in the cached page matches gives the error record, not the page', async () => {
+    await until(holder('live'));
+    backend.fail = () => 503;
+    const state = await until(holder('live', { query: 'no event says this' }));
+    expect(state).toMatchObject({ items: [], error: SERVER_ERROR, isCached: false });
+  });
+
+  it('the notice goes with the first answer: a refresh that reaches the server', async () => {
+    const feed = holder('live');
+    await until(feed);
+    backend.fail = () => 503;
+    await feed.refresh();
+    expect(feed.state.isCached).toBe(true);
+    backend.fail = () => undefined;
+    const reloading = feed.refresh();
+    expect(feed.state.isCached).toBe(true);
+    await reloading;
+    expect(feed.state.isCached).toBe(false);
   });
 
   it('a refresh keeps the items while it loads and clears the error', async () => {

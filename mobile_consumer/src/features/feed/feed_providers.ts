@@ -33,6 +33,8 @@ interface PaginatedStateFields<T> {
   hasMore: boolean;
   error?: string | undefined;
   currentPage: number;
+  /** The items are the saved copy shown because the server could not be reached. */
+  isCached?: boolean;
 }
 
 /** One list's state. Immutable; never compared by value, so every new record is a change. */
@@ -45,6 +47,8 @@ export class PaginatedState<T> {
   readonly error: string | undefined;
   /** The last page loaded, counted from 1. */
   readonly currentPage: number;
+  /** The items are the device's saved copy, not the server's answer; cleared by the next answer. */
+  readonly isCached: boolean;
 
   constructor(fields: PaginatedStateFields<T>) {
     this.items = Object.freeze([...fields.items]);
@@ -53,6 +57,7 @@ export class PaginatedState<T> {
     this.hasMore = fields.hasMore;
     this.error = fields.error;
     this.currentPage = fields.currentPage;
+    this.isCached = fields.isCached ?? false;
   }
 
   /** No items, nothing loading, more to come, page 1, and the message. */
@@ -73,7 +78,7 @@ export class PaginatedState<T> {
 
   /**
    * Replaces the fields given. `error` is always the value given, so leaving it out clears it;
-   * `hasMore` and `currentPage` are kept.
+   * `hasMore`, `currentPage` and `isCached` are kept.
    */
   copyWith(
     changes: {
@@ -90,6 +95,7 @@ export class PaginatedState<T> {
       hasMore: this.hasMore,
       error: changes.error,
       currentPage: this.currentPage,
+      isCached: this.isCached,
     });
   }
 }
@@ -198,9 +204,16 @@ export class FeedStateNotifier extends StateNotifier<PaginatedState<Item>> {
     }
   }
 
-  /** The tab's cached list with the message when there is one, else the error record. */
+  /**
+   * The tab's cached list with the message when it has events for this search and location, else
+   * the error record. The cache holds the tab's last page whatever was asked, so it is narrowed
+   * here: unfiltered, it would pass off other events as the search's results.
+   */
   private _showFailure(error: ApiError): void {
-    const cached = this.itemsRepository.getCachedItems(this._status);
+    const cached = this.itemsRepository.getCachedItems(this._status, {
+      query: this.searchQuery,
+      location: this.locationFilter,
+    });
     if (cached !== undefined && cached.length > 0) {
       this.state = new PaginatedState<Item>({
         items: cached,
@@ -209,6 +222,7 @@ export class FeedStateNotifier extends StateNotifier<PaginatedState<Item>> {
         hasMore: false,
         error: error.userMessage,
         currentPage: 1,
+        isCached: true,
       });
     } else {
       this.state = PaginatedState.error(error.userMessage);

@@ -196,11 +196,12 @@ describe('body by list state', () => {
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
-  it('a failed first load with a cached list shows that list, no message, and pages no further', async () => {
+  it('a failed first load with a cached list shows that list as saved, no message, and pages no further', async () => {
     const [first] = await firstEvents('live');
     const warm = services();
     const { unmount } = renderScreen('live', warm);
     await screen.findByTestId(`feed-card-${first!.id}`);
+    expect(screen.queryByTestId('feed-saved-copy-notice')).toBeNull();
     // The repository writes the page to the cache without waiting.
     await waitFor(() => expect(warm.itemsRepository.getCachedItems('live')).toBeDefined());
     unmount();
@@ -208,6 +209,7 @@ describe('body by list state', () => {
     backend.fail = failLists;
     renderScreen('live');
     expect(await screen.findByTestId(`feed-card-${first!.id}`)).toBeTruthy();
+    expect(screen.getByText(/Showing events saved on this device/)).toBeTruthy();
     expect(screen.queryByText(SERVER_ERROR)).toBeNull();
     scrollListTo('live', 2100);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -1,7 +1,15 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Item } from '@quorel/shared_data/models';
-import { EmptyStates, ErrorState, FeedListSkeleton } from '@quorel/shared_ui';
+import {
+  AppColors,
+  AppIcon,
+  AppTypography,
+  EmptyStates,
+  ErrorState,
+  FeedListSkeleton,
+} from '@quorel/shared_ui';
 
 import type { FeedTab } from '../../../core/router/feed_tab';
 import { FeedList, type FeedCardActions } from './feed_list';
@@ -13,6 +21,8 @@ export interface FeedBodyState {
   readonly isLoadingMore: boolean;
   readonly error?: string;
   readonly isEmpty: boolean;
+  /** The items are the saved copy, not the server's answer. */
+  readonly isCached?: boolean;
 }
 
 export interface FeedBodyProps extends FeedCardActions {
@@ -32,8 +42,8 @@ const _emptyView: Record<FeedTab, (onRefresh: () => void) => ReactNode> = {
 
 /**
  * Skeleton while the first page loads, the error view when it failed with nothing to show, the
- * tab's empty view, else the list. An error beside items (a cached list, a failed further page or
- * like) shows as the plain list.
+ * tab's empty view, else the list. An error beside items (a failed further page or like) shows as
+ * the plain list; the saved copy shown for a failed load says so above it.
  */
 export function FeedBody({ tab, state, onNearEnd, onRefresh, ...actions }: FeedBodyProps) {
   const refresh = () => void onRefresh();
@@ -42,7 +52,7 @@ export function FeedBody({ tab, state, onNearEnd, onRefresh, ...actions }: FeedB
     return <ErrorState message={state.error} onRetry={refresh} />;
   }
   if (state.isEmpty) return _emptyView[tab](refresh);
-  return (
+  const list = (
     <FeedList
       items={state.items}
       isLoadingMore={state.isLoadingMore}
@@ -52,4 +62,43 @@ export function FeedBody({ tab, state, onNearEnd, onRefresh, ...actions }: FeedB
       {...actions}
     />
   );
+  if (state.isCached !== true) return list;
+  return (
+    <View style={styles.column}>
+      <SavedCopyNotice />
+      {list}
+    </View>
+  );
 }
+
+/** Tells that the list is what this device saved, so it is not taken for the server's answer. */
+function SavedCopyNotice() {
+  return (
+    <View
+      style={styles.notice}
+      testID="feed-saved-copy-notice"
+      role="status"
+      accessibilityLiveRegion="polite"
+    >
+      <AppIcon name="history" size={16} color={AppColors.textSecondary} />
+      <Text style={[AppTypography.bodySmall, styles.noticeText]}>
+        Showing events saved on this device. The server could not be reached.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: AppColors.surfaceVariant,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.border,
+  },
+  noticeText: { flexShrink: 1 },
+});
