@@ -6,13 +6,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { atom } from 'jotai';
-import { Suspense } from 'react';
+import { Suspense, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors, AppSpinner } from '@quorel/shared_ui';
 
 import { LoadedItemDetailsScreen } from './item_details_loader';
-import { linking } from './linking';
+import { settings } from '../settings';
+import { linkingFor } from './linking';
 import { MainScaffold } from './main_scaffold';
 import { NotFoundPage } from './not_found_page';
 import type { RootStackParamList } from './routes';
@@ -59,6 +60,7 @@ const _documentTitle = { formatter: () => 'Quorel' };
 
 /** The app's router: the tabs, the details page over them, and the not-found page. */
 export function AppRouter() {
+  const linking = useMemo(() => linkingFor(settings().publicEventBaseUrl), []);
   return (
     <NavigationContainer linking={linking} theme={_theme} documentTitle={_documentTitle}>
       <Stack.Navigator initialRouteName="main" screenOptions={{ headerShown: false }}>

@@ -39,3 +39,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getStateFromPath: (path, options) => defaultStateFromPath(initialLocation(path), options),
 };
+
+/**
+ * The paths above with the public site's links as well: on the phones an event link the app
+ * claims (app.config.ts) arrives whole, and this prefix is what the router takes off it.
+ */
+export function linkingFor(publicEventBaseUrl: string): LinkingOptions<RootStackParamList> {
+  return { ...linking, prefixes: [...linking.prefixes, publicEventBaseUrl] };
+}
