@@ -140,6 +140,46 @@ for (const { path, read } of [
   });
 }
 
+// An installed web app's window has no browser back button: the loading and not-found views carry
+// their own, which on a page opened first (a shared link) leads to the All tab.
+test.describe('Back where there is no poster header', () => {
+  test('a page opened on its own: Back while loading, and on "Item not found"', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${apiBaseUrl}/api/events/held-id`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/item/held-id');
+    await expect(page.getByLabel('Loading')).toBeVisible();
+    const back = page.getByRole('button', { name: 'Back', exact: true });
+    await expect(back).toBeVisible();
+    await page.screenshot({ path: `${shots}/h25_details_loading_back.png` });
+    release();
+    await expect(page.getByText('Item not found')).toBeVisible();
+    await expect(back).toBeVisible();
+    await page.screenshot({ path: `${shots}/h25_details_not_found_back.png` });
+
+    await back.click();
+    await expect(page).toHaveURL(/\/all$/);
+    await expect(page.getByRole('tablist')).toBeVisible();
+  });
+
+  test('from the feed, Back on "Item not found" returns to the feed', async ({ page }) => {
+    await page.goto('/all');
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await page.evaluate(() => {
+      history.pushState({}, '', '/item/does-not-exist');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page.getByText('Item not found')).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/all$/);
+  });
+});
+
 // Dot segments never reach the app in a browser: the address is resolved to "/" before loading,
 // so these land on the All tab and ask for no single event (the screen's own refusal of such an
 // id is covered by its component tests).

@@ -1,6 +1,9 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { StyleSheet, View } from 'react-native';
-import { AppSpinner, ErrorState, useAppTheme } from '@quorel/shared_ui';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { AppColors, AppIcon, AppSpinner, ErrorState, useAppTheme } from '@quorel/shared_ui';
+
+import { useAppNavigation } from '../../core/router/navigation';
 
 import { itemDetailsProvider } from './item_details_provider';
 import { _ItemDetailsContent } from './item_details_content';
@@ -27,30 +30,78 @@ export function ItemDetailsScreen({ id }: ItemDetailsScreenProps) {
   switch (outcome.state) {
     case 'loading':
       return (
-        <View style={[page, styles.centre]} testID={testID}>
-          <AppSpinner accessibilityLabel="Loading" />
+        <View style={page} testID={testID}>
+          <WebBackBar />
+          <View style={[styles.fill, styles.centre]}>
+            <AppSpinner accessibilityLabel="Loading" />
+          </View>
         </View>
       );
     case 'error':
       return (
-        <View style={page} testID={testID}>
+        <StatePage style={page} testID={testID}>
           <ErrorState message="Failed to load item" onRetry={refetch} />
-        </View>
+        </StatePage>
       );
     case 'data':
+      if (outcome.item === undefined) {
+        return (
+          <StatePage style={page} testID={testID}>
+            <ErrorState message="Item not found" />
+          </StatePage>
+        );
+      }
       return (
         <View style={page} testID={testID}>
-          {outcome.item === undefined ? (
-            <ErrorState message="Item not found" />
-          ) : (
-            <_ItemDetailsContent item={outcome.item} />
-          )}
+          <_ItemDetailsContent item={outcome.item} />
         </View>
       );
   }
 }
 
+function StatePage({
+  style,
+  testID,
+  children,
+}: {
+  style: React.ComponentProps<typeof View>['style'];
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={style} testID={testID}>
+      <WebBackBar />
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+/**
+ * The phones go back by their gesture or button; a web app installed in a window of its own has
+ * neither, so without a poster header to carry it the page shows its own Back.
+ */
+function WebBackBar() {
+  const navigation = useAppNavigation();
+  if (Platform.OS !== 'web') return null;
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.goBack()}
+        style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
+      >
+        <AppIcon name="arrow-left" size={24} color={AppColors.textPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { padding: 8, borderRadius: 999 },
+  backPressed: { backgroundColor: AppColors.withOpacity(AppColors.textPrimary, 0.08) },
 });
