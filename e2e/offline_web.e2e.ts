@@ -218,6 +218,10 @@ test.describe('a new export', () => {
     const offer = page.getByText('New version available');
     await expect(offer).toBeVisible();
     await page.screenshot({ path: `${shots}/h10_new_version.png` });
+    // "Later" draws the app's close glyph, not Paper's font icon, which the app does not ship.
+    await expect(
+      page.getByRole('button', { name: 'Later' }).locator('svg path[d^="M19,6.41L17.59,5"]'),
+    ).toHaveCount(1);
     // The new worker waits rather than taking over; the open tab goes on with the version it
     // started with.
     expect(

@@ -89,6 +89,43 @@ class Canvas {
     );
   }
 
+  /**
+   * A disc whose edge pixels are blended by how much of them it covers, so its rim is smooth at
+   * any scale. Per row, the span inside the rim takes the full alpha and only the pixels on the rim
+   * measure their distance.
+   */
+  smoothDisc(cx: number, cy: number, r: number, color: Rgb, alpha: number): void {
+    const { width, height, pixels } = this;
+    const [cr, cg, cb] = color;
+    const outer = r + 0.5;
+    const inner = r - 0.5;
+    const top = Math.max(0, Math.floor(cy - outer));
+    const bottom = Math.min(height - 1, Math.ceil(cy + outer));
+    const { sqrt, max, min, floor, ceil } = Math;
+    for (let y = top; y <= bottom; y++) {
+      const dy = y + 0.5 - cy;
+      const dy2 = dy * dy;
+      if (dy2 >= outer * outer) continue;
+      const reach = sqrt(outer * outer - dy2);
+      const core = dy2 < inner * inner ? sqrt(inner * inner - dy2) : -1;
+      const left = max(0, floor(cx - reach));
+      const right = min(width - 1, ceil(cx + reach));
+      for (let x = left; x <= right; x++) {
+        const dx = x + 0.5 - cx;
+        let a = alpha;
+        if (core < 0 || dx < -core || dx > core) {
+          const cover = r + 0.5 - sqrt(dx * dx + dy2);
+          if (cover <= 0) continue;
+          if (cover < 1) a *= cover;
+        }
+        const i = (y * width + x) * 3;
+        pixels[i] = pixels[i]! + (cr - pixels[i]!) * a;
+        pixels[i + 1] = pixels[i + 1]! + (cg - pixels[i + 1]!) * a;
+        pixels[i + 2] = pixels[i + 2]! + (cb - pixels[i + 2]!) * a;
+      }
+    }
+  }
+
   band(y0: number, y1: number, color: Rgb, alpha: number): void {
     this.blend(0, this.width, y0, y1, color, alpha, () => true);
   }
@@ -100,18 +137,37 @@ class Canvas {
 
 const WHITE: Rgb = [255, 255, 255];
 
-/** A 16:9 poster: a diagonal gradient with soft circles and a light band for a caption area. */
-export function posterPng(random: Random, from: Rgb, to: Rgb, width = 480, height = 270): Buffer {
-  const canvas = new Canvas(width, height);
-  canvas.gradient(from, to);
+/**
+ * The feed card's poster is 0.8 as wide as tall and 390 px wide on a phone; this one is drawn at
+ * that shape and twice that width, so a 2x screen shows it at its own pixels instead of blowing up
+ * a small picture (whose circles then turned jagged). A diagonal gradient, soft circles with smooth
+ * rims and a light band for a caption area. The draws from `random` are those the seed has always
+ * made, in the same order, so the rest of the seed stays as it was.
+ */
+export function posterPng(random: Random, from: Rgb, to: Rgb, width = 780, height = 975): Buffer {
   const circles = 3 + Math.floor(random() * 4);
+  // Sized by the shorter side, as the landscape posters were.
+  const side = Math.min(width, height);
+  const discs: [number, number, number, number][] = [];
   for (let i = 0; i < circles; i++) {
-    const r = height * (0.1 + random() * 0.35);
-    canvas.disc(random() * width, random() * height * 0.8, r, WHITE, 0.12 + random() * 0.18);
+    const r = side * (0.1 + random() * 0.35);
+    discs.push([random() * width, random() * height * 0.8, r, 0.12 + random() * 0.18]);
   }
-  canvas.band(Math.round(height * 0.78), height, WHITE, 0.2);
-  return canvas.png();
+  // Every test backend seeds a fresh database: a process draws each poster once.
+  const key = JSON.stringify([from, to, width, height, discs]);
+  let png = _posters.get(key);
+  if (png === undefined) {
+    const canvas = new Canvas(width, height);
+    canvas.gradient(from, to);
+    for (const [cx, cy, r, alpha] of discs) canvas.smoothDisc(cx, cy, r, WHITE, alpha);
+    canvas.band(Math.round(height * 0.78), height, WHITE, 0.2);
+    png = canvas.png();
+    _posters.set(key, png);
+  }
+  return png;
 }
+
+const _posters = new Map<string, Buffer>();
 
 /** A square avatar: a head and shoulders in white on a coloured ground. */
 export function avatarPng(color: Rgb, size = 96): Buffer {

@@ -31,6 +31,7 @@ function readPng(bytes: Buffer) {
     width: header.readUInt32BE(0),
     height: header.readUInt32BE(4),
     rowBytes: rows.length,
+    rows,
   };
 }
 
@@ -39,8 +40,8 @@ describe('pictures', () => {
     {
       name: 'poster',
       png: posterPng(seededRandom(1), [10, 20, 30], [200, 100, 50]),
-      w: 480,
-      h: 270,
+      w: 780,
+      h: 975,
     },
     { name: 'avatar', png: avatarPng([10, 120, 200]), w: 96, h: 96 },
   ])('makes a well-formed $name PNG', ({ png, w, h }) => {
@@ -48,6 +49,23 @@ describe('pictures', () => {
     expect(read.types).toEqual(['IHDR', 'IDAT', 'IEND']);
     expect([read.width, read.height]).toEqual([w, h]);
     expect(read.rowBytes).toBe((w * 3 + 1) * h);
+  });
+
+  it("blends a poster circle's rim over the pixels it partly covers, so its edge is not stepped", () => {
+    // Every draw 0.5: five circles on one another at (390, 390), radius 214.5, on black.
+    const read = readPng(posterPng(() => 0.5, [0, 0, 0], [0, 0, 0]));
+    const red = (x: number, y: number) => read.rows[y * (780 * 3 + 1) + 1 + x * 3]!;
+    const inside = red(390, 390);
+    expect(inside).toBeGreaterThan(150);
+    // Across the left rim on the centre row, and on a row where the rim runs slanted.
+    for (const y of [390, 540]) {
+      const dy = y + 0.5 - 390;
+      const rim = 390 - Math.sqrt(214.5 ** 2 - dy * dy);
+      const across = [-3, -2, -1, 0, 1, 2, 3].map((d) => red(Math.round(rim) + d, y));
+      expect(across[0]).toBe(0);
+      expect(across.at(-1)).toBe(inside);
+      expect(across.some((v) => v > 0 && v < inside)).toBe(true);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme } from '@quorel/shared_ui';
+import { AppColors, AppIcon, AppTheme } from '@quorel/shared_ui';
 
 import { watchForNewVersion } from './service_worker';
 
@@ -40,6 +40,8 @@ export function NewVersionSnackbar() {
       duration={Number.POSITIVE_INFINITY}
       action={{ label: NEW_VERSION_ACTION, onPress: () => reload?.(), textColor: AppColors.accent }}
       onIconPress={() => setReload(undefined)}
+      // Paper's own close icon asks its icon font, which the app does not ship.
+      icon={_closeIcon}
       iconAccessibilityLabel="Later"
       style={styles.bar}
       wrapperStyle={{ bottom: insets.bottom + _ABOVE_TAB_BAR }}
@@ -47,6 +49,10 @@ export function NewVersionSnackbar() {
       {NEW_VERSION_TEXT}
     </Snackbar>
   );
+}
+
+function _closeIcon({ size, color }: { size: number; color: string }) {
+  return <AppIcon name="close" size={size} color={color} />;
 }
 
 const styles = StyleSheet.create({
