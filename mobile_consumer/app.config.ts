@@ -49,6 +49,18 @@ export function appConfig(env: NodeJS.ProcessEnv): ExpoConfig {
     },
     android: {
       package: 'app.quorel.consumer',
+      // The app only talks to its servers. The template and libraries ask for more (expo-file-system
+      // and expo-image for shared storage, Glide for the network state, which it does without);
+      // blocked, they are removed from the merged manifest. The dev menu's overlay
+      // (SYSTEM_ALERT_WINDOW) stays in the debug manifest, which outranks the main one.
+      permissions: ['INTERNET'],
+      blockedPermissions: [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       ...(publicSite === undefined
         ? {}
         : {
