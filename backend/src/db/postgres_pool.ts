@@ -74,6 +74,16 @@ const types = {
 /** While the database cannot be reached, how often one connection tries it again. */
 const PROBE_INTERVAL_MS = 200;
 
+/**
+ * node-postgres' own time-outs, which carry no code: an answer that did not come in time, and a
+ * pool whose connections were all busy for that long. Neither says the server is out of reach.
+ */
+const SLOW_ANSWERS = new Set(['Query read timeout', 'timeout exceeded when trying to connect']);
+
+function isSlowAnswer(error: unknown): boolean {
+  return error instanceof Error && SLOW_ANSWERS.has(error.message);
+}
+
 export interface PoolOptions {
   url: string;
   size: number;
@@ -101,36 +111,46 @@ export function openPostgresPool(options: PoolOptions): PostgresPool {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
 
-  // Once a connection or a query met an outage, requests are refused at once rather than each
+  // Once the server is known to be out of reach, requests are refused at once rather than each
   // waiting out the time-out again (a cut network would hold every one of them that long): one
   // probe at a time tries the server, and the first that reaches it lets requests through again.
-  let outage: DatabaseUnavailableError | undefined;
+  let refusing: DatabaseUnavailableError | undefined;
   let probing = false;
   let ended = false;
-  const probe = async () => {
+  const reachable = async () => {
+    const client = new pg.Client(connectionConfig(options));
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      await client.query('select 1');
+      return true;
+    } catch {
+      return false;
+    } finally {
+      // Not awaited: over a cut network the goodbye may never be answered.
+      client.end().catch(() => undefined);
+    }
+  };
+  const probe = async (reason: unknown) => {
+    if (probing) return;
     probing = true;
-    for (let first = true; outage !== undefined && !ended; first = false) {
-      if (!first) await new Promise((resolve) => setTimeout(resolve, PROBE_INTERVAL_MS).unref());
-      const client = new pg.Client(connectionConfig(options));
-      client.on('error', () => undefined);
-      try {
-        await client.connect();
-        await client.query('select 1');
-        outage = undefined;
-      } catch {
-        // Still out of reach: try again after the pause.
-      } finally {
-        // Not awaited: over a cut network the goodbye may never be answered.
-        client.end().catch(() => undefined);
+    for (let attempt = 0; !ended; attempt++) {
+      if (attempt > 0)
+        await new Promise((resolve) => setTimeout(resolve, PROBE_INTERVAL_MS).unref());
+      if (await reachable()) {
+        refusing = undefined;
+        break;
       }
+      refusing ??= new DatabaseUnavailableError(reason);
     }
     probing = false;
   };
   const failed = (error: unknown): DatabaseUnavailableError => {
-    const unavailable = new DatabaseUnavailableError(error);
-    outage ??= unavailable;
-    if (!probing) void probe();
-    return unavailable;
+    // A wait that ran out may be a slow answer or a lock held long, not a server out of reach: the
+    // probe tells, and requests are refused only if it cannot reach the server either.
+    if (!isSlowAnswer(error)) refusing ??= new DatabaseUnavailableError(error);
+    void probe(error);
+    return new DatabaseUnavailableError(error);
   };
 
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
@@ -172,7 +192,7 @@ export function openPostgresPool(options: PoolOptions): PostgresPool {
   };
   return {
     async connect() {
-      if (outage !== undefined) throw new DatabaseUnavailableError(outage.reason);
+      if (refusing !== undefined) throw new DatabaseUnavailableError(refusing.reason);
       let client: pg.PoolClient;
       try {
         client = await pool.connect();

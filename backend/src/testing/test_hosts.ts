@@ -284,17 +284,24 @@ export async function startTestHosts(options: TestHostsOptions = {}): Promise<Te
     // up; wirefilter hands them, delayed, to tap B on the shared bridge, and back the same way.
     for (const [index, [name, address]] of members.entries()) {
       sw('link', 'add', `v${index}`, 'type', 'veth', 'peer', 'name', 'eth0', 'netns', name);
+      run('ip', ['-n', name, 'addr', 'add', `${address}/24`, 'dev', 'eth0']);
+      run('ip', ['-n', name, 'link', 'set', 'eth0', 'up']);
+      sw('link', 'set', `v${index}`, 'up');
+      // The balancer's link carries every request: one userspace forwarder for all of them held
+      // the load at ~14k requests/s, so it is a plain veth; the hosts' and the database's
+      // links are the delayed ones.
+      if (name === balancerNs) {
+        sw('link', 'set', `v${index}`, 'master', 'br0');
+        continue;
+      }
       sw('link', 'add', `br${index + 1}`, 'type', 'bridge');
       sw('tuntap', 'add', `ta${index}`, 'mode', 'tap');
       sw('tuntap', 'add', `tb${index}`, 'mode', 'tap');
       sw('link', 'set', `v${index}`, 'master', `br${index + 1}`);
       sw('link', 'set', `ta${index}`, 'master', `br${index + 1}`);
       sw('link', 'set', `tb${index}`, 'master', 'br0');
-      for (const link of [`br${index + 1}`, `v${index}`, `ta${index}`, `tb${index}`]) {
+      for (const link of [`br${index + 1}`, `ta${index}`, `tb${index}`])
         sw('link', 'set', link, 'up');
-      }
-      run('ip', ['-n', name, 'addr', 'add', `${address}/24`, 'dev', 'eth0']);
-      run('ip', ['-n', name, 'link', 'set', 'eth0', 'up']);
       const socket = join(dir, `vde${index}`);
       // --daemon returns once its socket is there, for wirefilter to plug into.
       const [vde, ...vdeArgs] = [
@@ -397,7 +404,8 @@ export async function startTestHosts(options: TestHostsOptions = {}): Promise<Te
       `  stats socket ${adminSocket} mode 600 level admin`,
       'defaults',
       '  mode http',
-      '  timeout connect 1s',
+      // A lost SYN is sent again after 1 s: the connection may still succeed then.
+      '  timeout connect 2s',
       '  timeout client 60s',
       '  timeout server 60s',
       // Longer than the backends' database wait, so a health check sees their 503.
@@ -417,8 +425,11 @@ export async function startTestHosts(options: TestHostsOptions = {}): Promise<Te
       // only with an Idempotency-Key, which makes sending it twice safe.
       '  retry-on conn-failure empty-response 503',
       '  http-request disable-l7-retry if METH_POST !{ req.hdr(idempotency-key) -m found }',
-      // Checked every 250 ms and out after two failures; a connection refused takes it out at once.
-      '  default-server check inter 250ms fall 2 rise 2 observe layer4 error-limit 1 on-error mark-down',
+      // Checked every 250 ms and out after two failed checks. A connection refused or cut in real
+      // traffic speeds the checks up rather than taking the server out by itself: under load one
+      // slow connect would otherwise empty a rotation of one.
+      '  default-server check inter 250ms fastinter 100ms fall 2 rise 2 ' +
+        'observe layer4 error-limit 1 on-error fastinter',
       ...hosts.map((h) => `  server h${h} ${hostAddress(h)}:${BACKEND_PORT}`),
       ...hosts.flatMap((h) => [
         `listen door-h${h}`,
