@@ -49,6 +49,30 @@ async function audit(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * Controls in view whose target is under 24 x 24 px, as "name w x h". The web has no hit slop, so
+ * a control's own box is its target.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, select, [role=button], [role=link], [role=tab], ' +
+        '[role=menuitem], [tabindex]:not([tabindex="-1"])',
+    );
+    const small: string[] = [];
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      if (!shown || el.closest('[aria-hidden=true]')) continue;
+      // Half a pixel of rounding: a 24 px box can measure 23.99.
+      if (box.width >= 23.5 && box.height >= 23.5) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+      small.push(`${name.slice(0, 40)} ${box.width.toFixed(1)} x ${box.height.toFixed(1)}`);
+    }
+    return small;
+  });
+}
+
 // Overlays fade and slide in; axe would judge contrast mid-animation.
 const settle = (page: Page) => page.waitForTimeout(500);
 
@@ -230,7 +254,7 @@ test('every control is announced with its role and name', async ({ page }) => {
   }
 });
 
-test.describe('axe finds nothing serious or critical', () => {
+test.describe('axe finds nothing serious or critical, and every target is 24 x 24 px', () => {
   for (const { name, signedIn, open } of audits) {
     test(name, async ({ page }) => {
       test.skip(signedIn === true && emulatorHost === undefined, 'needs the Auth emulator');
@@ -238,6 +262,7 @@ test.describe('axe finds nothing serious or critical', () => {
       await settle(page);
       await page.screenshot({ path: `${shots}/h14_axe_${name.replace(/\W+/g, '_')}.png` });
       expect(await audit(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
     });
   }
 });

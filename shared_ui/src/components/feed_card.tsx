@@ -244,6 +244,11 @@ const styles = StyleSheet.create({
   caption: { ...AppTypography.bodyMedium },
   bold: { fontWeight: '600' },
   description: { ...AppTypography.bodySmall, color: AppColors.textSecondary },
-  viewComments: { ...AppTypography.bodySmall, color: AppColors.textTertiary },
+  viewComments: {
+    ...AppTypography.bodySmall,
+    color: AppColors.textTertiary,
+    // A 24 px target on the web, where a pointer needs one; the lines around stay where they were.
+    ...Platform.select({ web: { paddingVertical: 3, marginVertical: -3 } }),
+  },
   time: { ...AppTypography.caption },
 });

@@ -1,5 +1,5 @@
 import { DateTime } from '@quorel/shared_data/models';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
@@ -74,6 +74,21 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '600' },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { ...AppTypography.caption },
-  like: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  like: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 12,
+    // The web has no hit slop: the button itself is 24 px at least, its heart drawn where it was.
+    ...Platform.select({
+      web: {
+        minWidth: 24,
+        minHeight: 24,
+        paddingHorizontal: 5,
+        marginLeft: 7,
+        marginVertical: -5,
+        justifyContent: 'center',
+      },
+    }),
+  },
   likeCount: { marginLeft: 4 },
 });
