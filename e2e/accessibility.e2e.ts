@@ -60,7 +60,7 @@ function smallTargets(page: Page): Promise<string[]> {
         '[role=menuitem], [tabindex]:not([tabindex="-1"])',
     );
     const small: string[] = [];
-    for (const el of controls) {
+    for (const el of Array.from(controls)) {
       const box = el.getBoundingClientRect();
       const shown = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
       if (!shown || el.closest('[aria-hidden=true]')) continue;
