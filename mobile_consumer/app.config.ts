@@ -36,7 +36,10 @@ export function appConfig(env: NodeJS.ProcessEnv): ExpoConfig {
     scheme: 'quorel',
     version: '0.1.0',
     orientation: 'portrait',
+    // Held by expo-system-ui on Android; the root view is white, as the app's bars are, so nothing
+    // dark shows between the launch screen and the first draw.
     userInterfaceStyle: 'light',
+    backgroundColor: '#FFFFFF',
     web: { bundler: 'metro', output: 'single', name: 'Quorel', themeColor: '#6750A4' },
     ios: {
       bundleIdentifier: 'app.quorel.consumer',

@@ -22,7 +22,7 @@ import { settings } from './src/core/settings';
 import { ErrorApp } from './src/error_app';
 import { prefetchFirstPage } from './src/features/feed/feed_providers';
 import { holdLaunchScreen, LaunchRoot, runApp, runAppInstead } from './src/launch_root';
-import { startUp } from './src/start_up';
+import { startUp, startUpInOrder, type StartUpSteps } from './src/start_up';
 
 /** Cards a phone's first screen shows, at most (a card is about as tall as it is wide). */
 const FIRST_CARDS_IN_VIEW = 2;
@@ -37,8 +37,9 @@ function _idle(): Promise<void> {
 }
 
 /**
- * Styles the system bars; asks for the first page, opens storage and loads the app at once, shows
- * the app, and then initialises Firebase; ErrorApp when a step fails.
+ * Styles the system bars, then starts up: on phones Firebase, storage and then the app, the launch
+ * screen up until it draws; on the web the first page, storage and the app's script at once, the
+ * app, and Firebase after its first screen. ErrorApp when a step fails.
  */
 export async function main(): Promise<void> {
   // Dark icons over the app's light bars; the status bar is see-through (edge to edge) and the
@@ -51,7 +52,8 @@ export async function main(): Promise<void> {
   void loadAppFonts();
 
   const storage = StorageService.instance;
-  const storageOpened = storage.init();
+  // The web opens storage while the app's script loads; phones open it once Firebase is up.
+  const storageOpened = Platform.OS === 'web' ? storage.init() : undefined;
   const app = loadApp();
   // Awaited where it is used; a failure shows there.
   app.catch(() => {});
@@ -79,8 +81,8 @@ export async function main(): Promise<void> {
     settingsError = e;
   }
 
-  await startUp({
-    initStorage: () => storageOpened,
+  const steps: StartUpSteps = {
+    initStorage: () => storageOpened ?? storage.init(),
     showApp: async () => {
       if (started === undefined) return;
       const { QuorelMobileApp } = await app;
@@ -94,7 +96,8 @@ export async function main(): Promise<void> {
       return started.auth.load();
     },
     showError: (errorText) => runAppInstead(createElement(ErrorApp, { errorText })),
-  });
+  };
+  await (Platform.OS === 'web' ? startUp(steps) : startUpInOrder(steps));
 }
 
 holdLaunchScreen();

@@ -1,4 +1,4 @@
-import { startUp, type StartUpSteps } from './start_up';
+import { startUp, startUpInOrder, type StartUpSteps } from './start_up';
 
 const boom = (message: string) => () => {
   throw new Error(message);
@@ -92,5 +92,67 @@ describe('startUp', () => {
     steps.showApp = () => Promise.reject(new Error('script failed to load'));
     await startUp(steps);
     expect(log).toEqual(['storage', 'error: App init failed: script failed to load']);
+  });
+});
+
+describe('startUpInOrder (phones)', () => {
+  it.each([
+    { name: 'both succeed', firebase: () => {}, storage: async () => {}, log: ['app'] },
+    {
+      name: 'Firebase fails: storage is still tried, and no app is drawn',
+      firebase: boom('no project id'),
+      storage: async () => {},
+      log: ['error: Firebase init failed: no project id'],
+    },
+    {
+      name: 'storage fails: no leading line break',
+      firebase: () => {},
+      storage: async () => Promise.reject(new Error('disk full')),
+      log: ['error: Storage init failed: disk full'],
+    },
+    {
+      name: 'both fail, one line each',
+      firebase: boom('no project id'),
+      storage: boom('no documents directory') as () => Promise<void>,
+      log: ['error: Firebase init failed: no project id\nStorage init failed: no documents directory'],
+    },
+  ])('$name', async ({ firebase, storage, log: shown }) => {
+    const { steps, log } = logged({ initFirebase: firebase, initStorage: storage });
+    await expect(startUpInOrder(steps)).resolves.toBeUndefined();
+    expect(log).toEqual(['firebase', 'storage', ...shown]);
+  });
+
+  it('opens storage only once Firebase is up, and draws only once storage is open', async () => {
+    const log: string[] = [];
+    let firebaseUp!: () => void;
+    let storageOpened!: () => void;
+    const running = startUpInOrder({
+      initFirebase: () => {
+        log.push('firebase');
+        return new Promise<void>((resolve) => (firebaseUp = resolve));
+      },
+      initStorage: () => {
+        log.push('storage');
+        return new Promise<void>((resolve) => (storageOpened = resolve));
+      },
+      showApp: async () => void log.push('app'),
+      showError: (text) => void log.push(`error: ${text}`),
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
+    expect(log).toEqual(['firebase']);
+    firebaseUp();
+    await settle();
+    expect(log).toEqual(['firebase', 'storage']);
+    storageOpened();
+    await running;
+    expect(log).toEqual(['firebase', 'storage', 'app']);
+  });
+
+  it('shows why the app could not be shown', async () => {
+    const { steps, log } = logged({});
+    steps.showApp = () => Promise.reject(new Error('script failed to load'));
+    await startUpInOrder(steps);
+    expect(log).toEqual(['firebase', 'storage', 'error: App init failed: script failed to load']);
   });
 });

@@ -1,10 +1,10 @@
-/** The start-up steps, as `startUp` runs them. */
+/** The start-up steps, as `startUp` and `startUpInOrder` run them. */
 export interface StartUpSteps {
   /** Opens the storage; the app is not shown without it. */
   initStorage(): Promise<void>;
   /** Loads and initialises Firebase, which the app can show its first screen without. */
   initFirebase(): unknown;
-  /** Shows the app; resolves once its first screen is up (Firebase loads after it). */
+  /** Shows the app; resolves once its first screen is up. */
   showApp(): Promise<void>;
   /** Shows the error screen in place of anything shown. */
   showError(text: string): void;
@@ -24,9 +24,10 @@ async function _failure(step: () => unknown, name: string): Promise<string | und
 }
 
 /**
- * Opens the storage and shows the app, then initialises Firebase. A failure of either shows the
- * error screen, one line per failure, Firebase's first; when storage failed, Firebase is still
- * tried, so both faults are seen at once. Resolves when done; never rejects.
+ * The web's order, for a quick first screen: opens the storage and shows the app, then initialises
+ * Firebase, whose script is large. A failure of either shows the error screen, one line per
+ * failure, Firebase's first; when storage failed, Firebase is still tried, so both faults are seen
+ * at once. Resolves when done; never rejects.
  */
 export async function startUp(steps: StartUpSteps): Promise<void> {
   const storage = await _failure(steps.initStorage, 'Storage');
@@ -40,4 +41,21 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   const firebase = await _failure(steps.initFirebase, 'Firebase');
   const errors = [firebase, storage].filter((line) => line !== undefined);
   if (errors.length > 0) steps.showError(errors.join('\n'));
+}
+
+/**
+ * The phones' order: Firebase, then the storage, one after the other, and the app only when both
+ * are up, so the launch screen stays until the first draw. Each failure is a line of the error
+ * screen, Firebase's first; storage is tried even when Firebase failed. Never rejects.
+ */
+export async function startUpInOrder(steps: StartUpSteps): Promise<void> {
+  const firebase = await _failure(steps.initFirebase, 'Firebase');
+  const storage = await _failure(steps.initStorage, 'Storage');
+  const errors = [firebase, storage].filter((line) => line !== undefined);
+  if (errors.length > 0) {
+    steps.showError(errors.join('\n'));
+    return;
+  }
+  const shown = await _failure(steps.showApp, 'App');
+  if (shown !== undefined) steps.showError(shown);
 }
