@@ -169,8 +169,8 @@ describeHosts('three hosts behind a balancer, PostgreSQL on a fourth', () => {
     for (const answer of answers) {
       expect(answer).toMatchObject({ status: 503, retryAfter: expect.stringMatching(/^\d+$/) });
     }
-    // The first request waits out the database wait twice at most (an unanswered query, then the
-    // probe's connection); every later one is refused at once, without waiting again.
+    // The first request waits out two bounded waits at most (the write feed's check, then its
+    // query's); every later one is refused at once, without waiting again.
     expect(answers[0]!.ms).toBeLessThan(3 * DATABASE_WAIT_MS);
     for (const answer of answers.slice(1)) expect(answer.ms).toBeLessThan(300);
     expect(backAfter).toBeLessThanOrEqual(2_000);
