@@ -127,6 +127,10 @@ const _Header = memo(function _Header({
   );
 });
 
+// No taller than on a 390 px phone, so a card in a wide window's column still shows its title in
+// view; narrower, the frame keeps its 0.8.
+const _posterMaxHeight = Platform.OS === 'web' ? 390 / 0.8 : undefined;
+
 const _Poster = memo(function _Poster({
   title,
   url,
@@ -140,7 +144,13 @@ const _Poster = memo(function _Poster({
 }) {
   return (
     <Pressable onPress={onTap} accessibilityRole={_posterRole} accessibilityLabel={title}>
-      <PosterImage url={url} cacheKey={cacheKey} aspectRatio={0.8} borderRadius={0} />
+      <PosterImage
+        url={url}
+        cacheKey={cacheKey}
+        aspectRatio={0.8}
+        borderRadius={0}
+        maxHeight={_posterMaxHeight}
+      />
     </Pressable>
   );
 });

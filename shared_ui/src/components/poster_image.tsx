@@ -16,6 +16,8 @@ export type PosterImageProps = {
   fit?: ImageContentFit;
   /** Version of the picture; a new value is a new address, so the picture is fetched again. */
   cacheKey?: string;
+  /** Tallest the frame grows; wider than that, the picture is cropped to the frame. */
+  maxHeight?: number;
 };
 
 // image-outline for the photo placeholder, image-off-outline for a picture that could not load.
@@ -46,10 +48,11 @@ export function PosterImage({
   borderRadius = 0,
   fit = 'cover',
   cacheKey,
+  maxHeight,
 }: PosterImageProps) {
   const address = posterAddress(url, cacheKey);
   return (
-    <View style={[styles.frame, { aspectRatio, borderRadius }]}>
+    <View style={[styles.frame, { aspectRatio, borderRadius, maxHeight }]}>
       {address === undefined ? (
         _buildPlaceholder()
       ) : (

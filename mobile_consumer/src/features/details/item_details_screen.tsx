@@ -1,7 +1,14 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { AppColors, AppIcon, AppSpinner, ErrorState, useAppTheme } from '@quorel/shared_ui';
+import {
+  AppColors,
+  AppIcon,
+  AppLayout,
+  AppSpinner,
+  ErrorState,
+  useAppTheme,
+} from '@quorel/shared_ui';
 
 import { useAppNavigation } from '../../core/router/navigation';
 
@@ -23,7 +30,12 @@ export function ItemDetailsScreen({ id }: ItemDetailsScreenProps) {
   const outcome = useAtomValue(member);
   const refetch = useSetAtom(member);
   const theme = useAppTheme();
-  const page = [styles.page, { backgroundColor: theme.components.screen.backgroundColor }];
+  // A wide web window shows the page as a centred column.
+  const page = [
+    styles.page,
+    AppLayout.column,
+    { backgroundColor: theme.components.screen.backgroundColor },
+  ];
   // Names the page for whatever state it is in, so a test can tell it is the details page.
   const testID = `item-details-${id}`;
 

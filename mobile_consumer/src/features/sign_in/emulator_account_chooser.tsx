@@ -12,6 +12,7 @@ import {
   AppColors,
   AppTypography,
   showOverlay,
+  useDialogWidth,
   useModalDialog,
 } from '@quorel/shared_ui';
 
@@ -150,9 +151,15 @@ export function EmulatorAccountChooser({
   onDismiss,
 }: EmulatorAccountChooserProps) {
   const titleId = useId();
+  const dialogWidth = useDialogWidth();
   const [adding, setAdding] = useState(false);
   return (
-    <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="emulator-account-chooser">
+    <Dialog
+      visible
+      onDismiss={onDismiss}
+      style={[styles.dialog, dialogWidth]}
+      testID="emulator-account-chooser"
+    >
       <ChooserFrame labelledBy={titleId} onEscape={onDismiss}>
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>

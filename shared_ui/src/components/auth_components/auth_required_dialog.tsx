@@ -5,6 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
+import { useDialogWidth } from '../../theme/app_layout';
 import { showOverlay } from '../overlay_host';
 import { DialogFrame } from './dialog_frame';
 import { GoogleSignInButton } from './google_sign_in_button';
@@ -33,8 +34,14 @@ function AuthRequiredDialogView({
   onDismiss,
 }: AuthRequiredDialogProps) {
   const titleId = useId();
+  const dialogWidth = useDialogWidth();
   return (
-    <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="auth-required-dialog">
+    <Dialog
+      visible
+      onDismiss={onDismiss}
+      style={[styles.dialog, dialogWidth]}
+      testID="auth-required-dialog"
+    >
       <DialogFrame labelledBy={titleId} onEscape={onDismiss}>
         <View style={styles.titleRow}>
           <AppIcon name="account-circle-outline" size={28} color={AppColors.primary} />

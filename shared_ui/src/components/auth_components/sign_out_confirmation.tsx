@@ -4,6 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
+import { useDialogWidth } from '../../theme/app_layout';
 import type { OverlayHandle } from '../overlay_host';
 import { DialogFrame } from './dialog_frame';
 
@@ -21,8 +22,14 @@ export function SignOutConfirmation({
 }: SignOutConfirmationProps) {
   const dismiss = () => dialog.close();
   const titleId = useId();
+  const dialogWidth = useDialogWidth();
   return (
-    <Dialog visible onDismiss={dismiss} style={styles.dialog} testID="sign-out-dialog">
+    <Dialog
+      visible
+      onDismiss={dismiss}
+      style={[styles.dialog, dialogWidth]}
+      testID="sign-out-dialog"
+    >
       <DialogFrame labelledBy={titleId} returnFocusTo={returnFocusTo} onEscape={dismiss}>
         <Dialog.Title nativeID={titleId} style={styles.title}>
           Sign out?

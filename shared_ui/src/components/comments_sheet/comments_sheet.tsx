@@ -13,6 +13,7 @@ import { IconButton } from 'react-native-paper';
 import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
+import { AppLayout, useCentredInset } from '../../theme/app_layout';
 import { useModalDialog } from '../modal_dialog';
 import { showOverlay } from '../overlay_host';
 import type { CommentDisplayData } from './comment_display_data';
@@ -107,6 +108,8 @@ function CommentsSheetView({
     onEscape: close,
   });
   useBackCloses(close);
+  // A wide web window gets a panel as wide as the feed's column, centred above it.
+  const sideInset = useCentredInset(AppLayout.columnMaxWidth);
 
   const renderFooter = useCallback(
     (props: BottomSheetFooterProps) => (
@@ -136,6 +139,7 @@ function CommentsSheetView({
           android_keyboardInputMode="adjustResize"
           backgroundStyle={styles.sheetBackground}
           backgroundComponent={SheetBackground}
+          style={sideInset > 0 ? { marginHorizontal: sideInset } : undefined}
           {...sheetAccessibility}
         >
           <View style={styles.header}>

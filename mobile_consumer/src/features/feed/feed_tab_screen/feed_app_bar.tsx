@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
-import { AppColors, AppIcon, AppTheme } from '@quorel/shared_ui';
+import { AppColors, AppIcon, AppLayout, AppTheme, useCentredInset } from '@quorel/shared_ui';
 
 import { authStateProvider } from '../../../core/providers';
 import type { FeedTab } from '../../../core/router/feed_tab';
@@ -43,6 +43,8 @@ export function FeedAppBar({
   signOut,
 }: FeedAppBarProps) {
   const auth = useAtomValue(authStateProvider);
+  // Its content keeps to the feed's column in a wide window; the bar itself spans it.
+  const inset = useCentredInset(AppLayout.columnMaxWidth);
   let title;
   if (isSearching) {
     title = <FeedSearchField value={searchText} onChangeText={onSearchChanged} />;
@@ -56,7 +58,10 @@ export function FeedAppBar({
     );
   }
   return (
-    <Appbar.Header style={styles.bar} elevated={false}>
+    <Appbar.Header
+      style={[styles.bar, inset > 0 && { paddingHorizontal: 4 + inset }]}
+      elevated={false}
+    >
       <View style={styles.titleArea}>{title}</View>
       <IconButton
         icon={({ size, color }) => (

@@ -5,10 +5,12 @@ import type { Item } from '@quorel/shared_data/models';
 import {
   AppColors,
   AppIcon,
+  AppLayout,
   AppTypography,
   EmptyStates,
   ErrorState,
   FeedListSkeleton,
+  useCentredInset,
 } from '@quorel/shared_ui';
 
 import type { FeedTab } from '../../../core/router/feed_tab';
@@ -47,11 +49,17 @@ const _emptyView: Record<FeedTab, (onRefresh: () => void) => ReactNode> = {
  */
 export function FeedBody({ tab, state, onNearEnd, onRefresh, ...actions }: FeedBodyProps) {
   const refresh = () => void onRefresh();
-  if (state.isLoading && state.items.length === 0) return <FeedListSkeleton itemCount={3} />;
-  if (state.error !== undefined && state.items.length === 0) {
-    return <ErrorState message={state.error} onRetry={refresh} />;
+  if (state.isLoading && state.items.length === 0) {
+    return <Column>{<FeedListSkeleton itemCount={3} />}</Column>;
   }
-  if (state.isEmpty) return _emptyView[tab](refresh);
+  if (state.error !== undefined && state.items.length === 0) {
+    return (
+      <Column>
+        <ErrorState message={state.error} onRetry={refresh} />
+      </Column>
+    );
+  }
+  if (state.isEmpty) return <Column>{_emptyView[tab](refresh)}</Column>;
   const list = (
     <FeedList
       items={state.items}
@@ -71,11 +79,17 @@ export function FeedBody({ tab, state, onNearEnd, onRefresh, ...actions }: FeedB
   );
 }
 
+/** The views other than the list keep to the feed's column in a wide window. */
+function Column({ children }: { children: ReactNode }) {
+  return <View style={[styles.column, AppLayout.column]}>{children}</View>;
+}
+
 /** Tells that the list is what this device saved, so it is not taken for the server's answer. */
 function SavedCopyNotice() {
+  const inset = useCentredInset(AppLayout.columnMaxWidth);
   return (
     <View
-      style={styles.notice}
+      style={[styles.notice, inset > 0 && { paddingHorizontal: 16 + inset }]}
       testID="feed-saved-copy-notice"
       role="status"
       accessibilityLiveRegion="polite"

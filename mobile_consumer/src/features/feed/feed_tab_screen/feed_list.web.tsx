@@ -5,7 +5,7 @@ import {
 } from '@tanstack/react-virtual';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
-import { AppColors } from '@quorel/shared_ui';
+import { AppColors, AppLayout } from '@quorel/shared_ui';
 
 import {
   FeedRow,
@@ -128,6 +128,13 @@ const styles = {
     // A pull at the top is the list's own refresh, not the page's or the browser's.
     overscrollBehaviorY: 'contain',
   },
-  content: { position: 'relative', width: '100%', flexShrink: 0 },
+  // The feed's column, centred in a wide window; the box around it scrolls from edge to edge.
+  content: {
+    position: 'relative',
+    width: '100%',
+    maxWidth: AppLayout.columnMaxWidth,
+    margin: '0 auto',
+    flexShrink: 0,
+  },
   row: { position: 'absolute', top: 0, left: 0, width: '100%' },
 } as const;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { AppColors, AppIcon, AppTypography } from '@quorel/shared_ui';
+import { AppColors, AppIcon, AppLayout, AppTypography, useCentredInset } from '@quorel/shared_ui';
 
 import { availableLocationsProvider, feedLocationFilterProvider } from '../feed_providers';
 
@@ -27,6 +27,7 @@ export function LocationFilterBar() {
   const locations = useAtomValue(_locations);
   const [selected, setSelected] = useAtom(feedLocationFilterProvider);
   const [open, setOpen] = useState(false);
+  const inset = useCentredInset(AppLayout.columnMaxWidth);
   // Paper's menu focuses its anchor whenever it is hidden, first mount included, which on the web
   // scrolls the page to it: it is mounted once the user opens it. Each opening mounts a new one:
   // opened again while still closing, Paper's menu ends hidden with `visible` set, and stays so.
@@ -58,7 +59,7 @@ export function LocationFilterBar() {
   );
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, inset > 0 && { paddingHorizontal: 16 + inset }]}>
       <AppIcon name="map-marker" size={18} color={AppColors.textSecondary} />
       <View style={styles.gap} />
       {openings > 0 ? (
