@@ -39,6 +39,8 @@ export function appConfig(env: NodeJS.ProcessEnv): ExpoConfig {
     // Held by expo-system-ui on Android; the root view is white, as the app's bars are, so nothing
     // dark shows between the launch screen and the first draw.
     userInterfaceStyle: 'light',
+    // Drawn from the web icons' brand mark by scripts/gen_app_icons.mjs.
+    icon: './assets/icon.png',
     backgroundColor: '#FFFFFF',
     web: { bundler: 'metro', output: 'single', name: 'Quorel', themeColor: '#6750A4' },
     ios: {
@@ -52,6 +54,12 @@ export function appConfig(env: NodeJS.ProcessEnv): ExpoConfig {
     },
     android: {
       package: 'app.quorel.consumer',
+      // The letter over the theme's primary colour; launchers that theme icons colour the letter.
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_icon_foreground.png',
+        monochromeImage: './assets/adaptive_icon_foreground.png',
+        backgroundColor: '#1A1A2E',
+      },
       // The app only talks to its servers. The template and libraries ask for more (expo-file-system
       // and expo-image for shared storage, Glide for the network state, which it does without);
       // blocked, they are removed from the merged manifest. The dev menu's overlay
@@ -87,7 +95,10 @@ export function appConfig(env: NodeJS.ProcessEnv): ExpoConfig {
     },
     plugins: [
       // The launch screen stays up until start-up has chosen what to show.
-      ['expo-splash-screen', { backgroundColor: '#FFFFFF' }],
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#FFFFFF', image: './assets/splash_icon.png', imageWidth: 160 },
+      ],
       // A see-through navigation bar with dark buttons over the app's white bottom bar.
       ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
       'expo-secure-store',

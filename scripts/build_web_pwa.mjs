@@ -11,14 +11,15 @@
 // it as it comes. The app registers the worker only in release builds whose page names it (the
 // meta tag below), so development servers never get one.
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, crc32, deflateSync, gzip } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// Icons: a white Q on the brand's primary-to-accent gradient, as the phones' icons are.
+import { drawIcon, themeColors } from './brand_mark.mjs';
 
 export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.json';
@@ -26,90 +27,6 @@ const ICON_SIZES = [192, 512];
 const APPLE_ICON_SIZE = 180;
 // Posters and avatars: the same bound as the phones' image cache.
 const IMAGE_CACHE = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
-
-/** The brand and surface colours, read from the theme so the two never drift apart. */
-async function themeColors() {
-  const source = await readFile(join(repo, 'shared_ui/src/theme/app_colors.ts'), 'utf8');
-  const color = (name) => {
-    const match = new RegExp(`\\b${name}: '(#[0-9A-Fa-f]{6})'`).exec(source);
-    if (!match) throw new Error(`build_web_pwa: no colour '${name}' in the theme`);
-    return match[1].toUpperCase();
-  };
-  return { primary: color('primary'), accent: color('accent'), background: color('background') };
-}
-
-// --- icons: a white Q on the brand's primary-to-accent gradient -------------------------------
-
-function pngChunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-/** `rgb`: size × size pixels, three bytes each, row by row. */
-function encodePng(size, rgb) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // truecolour, no alpha: the icon is full-bleed, which maskable icons need
-  const stride = size * 3;
-  const raw = Buffer.alloc((stride + 1) * size);
-  for (let y = 0; y < size; y++) rgb.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const channels = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-
-/** Whether the point (u, v), in units of the icon's side, lies on the letter. */
-function onLetter(u, v) {
-  const dx = u - 0.5;
-  const dy = v - 0.48;
-  const d = Math.hypot(dx, dy);
-  if (d >= 0.165 && d <= 0.265) return true;
-  // The tail: a stroke from inside the ring out to the lower right, kept within the central
-  // circle (radius 0.4) that a maskable icon may be cut to.
-  const [ax, ay, bx, by, half] = [0.55, 0.55, 0.74, 0.74, 0.05];
-  const along = ((u - ax) * (bx - ax) + (v - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2);
-  const t = Math.max(0, Math.min(1, along));
-  return Math.hypot(u - (ax + t * (bx - ax)), v - (ay + t * (by - ay))) <= half;
-}
-
-function drawIcon(size, { primary, accent }) {
-  const from = channels(primary);
-  const to = channels(accent);
-  const samples = 4; // per axis, for smooth edges
-  const rgb = Buffer.alloc(size * size * 3);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let covered = 0;
-      for (let sy = 0; sy < samples; sy++) {
-        for (let sx = 0; sx < samples; sx++) {
-          if (onLetter((x + (sx + 0.5) / samples) / size, (y + (sy + 0.5) / samples) / size)) {
-            covered++;
-          }
-        }
-      }
-      const cover = covered / (samples * samples);
-      // The gradient runs from the top left corner to the bottom right one.
-      const t = (x + y) / (2 * (size - 1));
-      const at = y * size * 3 + x * 3;
-      for (let c = 0; c < 3; c++) {
-        const ground = from[c] * (1 - t) + to[c] * t;
-        rgb[at + c] = Math.round(ground * (1 - cover) + 255 * cover);
-      }
-    }
-  }
-  return encodePng(size, rgb);
-}
 
 // --- manifest and page ------------------------------------------------------------------------
 
