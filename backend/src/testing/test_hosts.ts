@@ -2,7 +2,7 @@
 // its own, plugged into one switch (a bridge, in a namespace of its own too) through a link that
 // delays every packet (vde_switch and wirefilter: this kernel has no netem). Hosts 1-3 run the
 // backend (cluster.ts), the database host runs PostgreSQL, and HAProxy balances over the backends
-// with health checks from a namespace of its own. This process talks to the balancer (and to each
+// with health checks from a namespace of its own, whose link is not delayed (see below). This process talks to the balancer (and to each
 // backend directly) through Unix sockets of HAProxy's, which no network namespace confines, and
 // the backends reach the Auth emulator on this machine's loopback through a socket of this
 // process's. No namespace made here has a route beyond the test network, so nothing sent inside it
@@ -25,7 +25,7 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_post
 
 /** The test network: a /24 that exists only inside the namespaces made here. */
 const NETWORK = '10.77.0';
-export const TEST_NETWORK = `${NETWORK}.0/24`;
+const TEST_NETWORK = `${NETWORK}.0/24`;
 const BALANCER_ADDRESS = `${NETWORK}.10`;
 const DATABASE_ADDRESS = `${NETWORK}.20`;
 const hostAddress = (host: number) => `${NETWORK}.${10 + host}`;
@@ -35,9 +35,9 @@ const CLOSED_PORT = 9;
 const PREFIX = 'quorel-hosts-';
 
 export interface TestHostsOptions {
-  /** Backend hosts (1-3 by default). */
+  /** Backend hosts (3 by default). */
   hosts?: number;
-  /** Backend processes per host; with `cpus`, also the cores each host is pinned to. */
+  /** Backend processes per host; with `pin`, also the cores each host is pinned to. */
   processesPerHost?: number;
   /** Pin each host to cores of its own, and everything else (PostgreSQL, HAProxy, links) apart. */
   pin?: boolean;
