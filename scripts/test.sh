@@ -7,7 +7,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-all_steps=(typecheck lint deps web_build web_build_dev native_bundles jest e2e)
+all_steps=(typecheck lint deps web_build web_build_dev native_bundles native_config jest e2e)
 steps=("$@")
 [ ${#steps[@]} -gt 0 ] || steps=("${all_steps[@]}")
 for step in "${steps[@]}"; do
@@ -55,6 +55,15 @@ step_native_bundles() {
   out=$(mktemp -d)
   (cd mobile_consumer && npx expo export --platform android --platform ios --output-dir "$out" >/dev/null) || { rm -rf "$out"; return 1; }
   rm -rf "$out"
+}
+# The Android and iOS projects prebuild writes from app.config.ts, in a copy thrown away after
+# (scripts/native_config.ts); the phone icons as the brand mark draws them; and the native modules
+# at the versions this Expo SDK expects (a mismatch is a fault; expo.install.exclude in
+# mobile_consumer/package.json says which are let be, and why is in the README).
+step_native_config() {
+  node scripts/gen_app_icons.mjs --check
+  npx tsx scripts/native_config.ts
+  (cd mobile_consumer && npx expo install --check)
 }
 step_jest() { npx jest; npx tsx scripts/test_postgres.ts; }
 step_e2e() { npx playwright test -c e2e/playwright.config.ts; }

@@ -114,7 +114,9 @@ describe('startUpInOrder (phones)', () => {
       name: 'both fail, one line each',
       firebase: boom('no project id'),
       storage: boom('no documents directory') as () => Promise<void>,
-      log: ['error: Firebase init failed: no project id\nStorage init failed: no documents directory'],
+      log: [
+        'error: Firebase init failed: no project id\nStorage init failed: no documents directory',
+      ],
     },
   ])('$name', async ({ firebase, storage, log: shown }) => {
     const { steps, log } = logged({ initFirebase: firebase, initStorage: storage });
