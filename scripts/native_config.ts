@@ -18,6 +18,7 @@ const app = join(repo, 'mobile_consumer');
 
 const ID = 'app.quorel.consumer';
 const PUBLIC_HOST = 'quorel.example';
+const DEV_CLIENT_SCHEME = 'exp+quorel';
 const GOOGLE_URL_SCHEME = 'com.googleusercontent.apps.123456789012-nativeconfigcheck';
 /** What the release manifest grants; the debug one adds only the dev menu's overlay. */
 const RELEASE_PERMISSIONS = ['android.permission.INTERNET'];
@@ -224,6 +225,11 @@ async function checkAndroid(root: string, colours: { primary: string }): Promise
     viewing.some((f) => f.data.some((d) => d['android:scheme'] === 'quorel')),
     'android: no intent filter for the quorel scheme',
   );
+  // The development client's own, which the QR code of `./scripts/dev.sh --lan` opens.
+  expect(
+    viewing.some((f) => f.data.some((d) => d['android:scheme'] === DEV_CLIENT_SCHEME)),
+    `android: no intent filter for the development client's ${DEV_CLIENT_SCHEME} scheme`,
+  );
   expect(
     viewing.some(
       (f) =>
@@ -293,6 +299,10 @@ async function checkIos(root: string): Promise<void> {
   const types = (info.CFBundleURLTypes ?? []) as readonly PlistObject[];
   const schemes = types.flatMap((t) => (t.CFBundleURLSchemes ?? []) as readonly string[]);
   expect(schemes.includes('quorel'), 'ios: Info.plist has no quorel URL scheme');
+  expect(
+    schemes.includes(DEV_CLIENT_SCHEME),
+    `ios: Info.plist has no ${DEV_CLIENT_SCHEME} URL scheme for the development client`,
+  );
   expect(
     schemes.includes(GOOGLE_URL_SCHEME),
     `ios: Info.plist lacks Google sign-in's URL scheme ${GOOGLE_URL_SCHEME}`,
