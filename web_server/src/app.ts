@@ -5,20 +5,23 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import type { Item } from '@quorel/shared_data/models';
+
 import { AppPage, eventPreview, genericPreview, type PagePreview } from './app_page';
 import { EventSource } from './event_source';
+import { HASHED, HashedFiles } from './hashed_files';
 import type { WebSettings } from './settings';
 import { appleAppSiteAssociation, assetLinks } from './well_known';
 
 /** Paths the app's router answers (mobile_consumer/src/core/router/linking.ts), events aside. */
 export const APP_PATHS = ['/', '/all', '/upcoming', '/live', '/completed', '/item/:id'];
 
-// Expo names scripts, fonts and images by their content's hash, so such a file never changes.
-const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/;
 // Requests for files: a miss is a plain 404, never the app's page in place of a script.
 const FILE_REQUEST = /^\/(_expo|assets|icons|\.well-known)\/|\.[A-Za-z0-9]{1,8}$/;
 
 const origin = (url: string) => new URL(url).origin;
+const FILE_CHUNK_BYTES = 1 << 20;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The content security policy the app runs under, built from where the build reaches. */
 export function contentSecurityPolicy(settings: WebSettings): Record<string, string[]> {
@@ -89,7 +92,19 @@ export async function buildWebServer(
       cacheSize: settings.eventCacheSize,
     });
   const page = new AppPage(settings.distDir);
+  app.addHook('onClose', async () => page.close());
   const generic = genericPreview(settings.publicBaseUrl);
+  // An event is kept by the source for a while; its preview (the description's cut measures
+  // graphemes, a sixth of a page's time) is made once per kept event.
+  const previews = new WeakMap<Item, PagePreview>();
+  const previewOf = (item: Item) => {
+    let preview = previews.get(item);
+    if (preview === undefined) {
+      preview = eventPreview(item, settings.publicBaseUrl, settings.apiBaseUrl);
+      previews.set(item, preview);
+    }
+    return preview;
+  };
   const sendPage = async (reply: FastifyReply, status: number, preview: PagePreview) =>
     reply
       .code(status)
@@ -103,10 +118,7 @@ export async function buildWebServer(
   app.get('/index.html', (_req, reply) => sendPage(reply, 200, generic));
   app.get<{ Params: { id: string } }>('/event/:id', async (request, reply) => {
     const found = await events.lookup(request.params.id);
-    const preview =
-      found?.kind === 'found'
-        ? eventPreview(found.item, settings.publicBaseUrl, settings.apiBaseUrl)
-        : generic;
+    const preview = found?.kind === 'found' ? previewOf(found.item) : generic;
     return sendPage(reply, 200, preview);
   });
 
@@ -117,6 +129,8 @@ export async function buildWebServer(
 
   await app.register(fastifyStatic, {
     root: settings.distDir,
+    // Files are served by the route below, which reads them in larger pieces.
+    serve: false,
     index: false,
     redirect: false,
     list: false,
@@ -127,10 +141,37 @@ export async function buildWebServer(
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, path) => {
-      res.setHeader(
-        'cache-control',
-        HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+      res.setHeader('cache-control', HASHED.test(path) ? IMMUTABLE : 'no-cache');
+    },
+  });
+  const hashed = new HashedFiles(settings.distDir);
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: async (request, reply) => {
+      const raw = request.url.split('?', 1)[0] ?? '/';
+      let path: string;
+      try {
+        // As @fastify/static's own route does: an encoded "/" stays encoded, so it names no folder.
+        path = decodeURI(raw);
+      } catch {
+        return reply.callNotFound();
+      }
+      const file = await hashed.get(path);
+      if (file !== undefined) {
+        reply
+          .header('cache-control', IMMUTABLE)
+          .header('etag', file.etag)
+          .header('vary', 'accept-encoding')
+          .type(file.type);
+        if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+        const encoding = HashedFiles.encodingFor(file, request.headers['accept-encoding']);
+        if (encoding !== undefined) reply.header('content-encoding', encoding);
+        return reply.send(file.bodies[encoding ?? 'identity']);
+      }
+      // Read in 64 KiB pieces (the default), a megabyte script takes 16 turns of the event loop
+      // and a fifth of a bare server's throughput; in one piece it keeps up.
+      return reply.sendFile(path, { highWaterMark: FILE_CHUNK_BYTES } as object);
     },
   });
 

@@ -1,5 +1,6 @@
 // The app's page (the export's index.html) with link-preview tags in its head: an event's own on
 // its page, the app's generic ones everywhere else. Crawlers read these without running scripts.
+import { watch, type FSWatcher } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -104,16 +105,34 @@ export function previewTags(preview: PagePreview): string {
   ].join('\n    ');
 }
 
+// How long a checked page is taken as it is; a change the folder's watcher reports counts at once.
+const RECHECK_MS = 500;
+
 /**
  * The export's index.html, split where the tags go. Read again when the file changes, so a new
  * export under a running server is served as it is.
  */
 export class AppPage {
   private template: { mtimeMs: number; size: number; head: string; tail: string } | undefined;
+  private checkedAt = -Infinity;
   private readonly path: string;
+  private readonly watcher: FSWatcher | undefined;
 
   constructor(distDir: string) {
     this.path = join(distDir, 'index.html');
+    try {
+      this.watcher = watch(distDir, { persistent: false }, () => {
+        this.checkedAt = -Infinity;
+      });
+      this.watcher.on('error', () => (this.checkedAt = -Infinity));
+    } catch {
+      // No watcher (a missing folder, say): every page looks at the file again.
+      this.watcher = undefined;
+    }
+  }
+
+  close(): void {
+    this.watcher?.close();
   }
 
   async render(preview: PagePreview): Promise<string> {
@@ -122,8 +141,11 @@ export class AppPage {
   }
 
   private async load(): Promise<{ head: string; tail: string }> {
-    const info = await stat(this.path);
     const known = this.template;
+    const now = performance.now();
+    if (known && this.watcher && now - this.checkedAt < RECHECK_MS) return known;
+    const info = await stat(this.path);
+    this.checkedAt = now;
     if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
     const html = await readFile(this.path, 'utf8');
     // The export's own title gives way to the preview's.

@@ -1,10 +1,11 @@
 // The web server over real HTTP on 127.0.0.1, reading events from a real backend, as a preview
 // crawler reads it: plain requests, no script run.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer, type Server, type Socket } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -18,6 +19,7 @@ import { loadWebSettings, type WebSettings } from './settings';
 const PUBLIC = 'https://quorel.example';
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const SCRIPT = `console.log(${JSON.stringify('quorel '.repeat(400))});\n`;
+const TWIN = '// from the twin\n';
 
 /** A small export: a page shaped like Expo's, one hashed script, the worker and an icon. */
 function writeExport(dir: string): void {
@@ -28,6 +30,11 @@ function writeExport(dir: string): void {
     `<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />\n    <title>Quorel</title>\n  </head>\n  <body>\n    <div id="root"></div>\n  <script src="/${BUNDLE}" defer></script>\n</body>\n</html>\n`,
   );
   writeFileSync(join(dir, BUNDLE), SCRIPT);
+  // Twins that say where they came from, so a test can tell them from compression on the fly.
+  writeFileSync(join(dir, `${BUNDLE}.br`), brotliCompressSync(SCRIPT + TWIN));
+  writeFileSync(join(dir, `${BUNDLE}.gz`), gzipSync(SCRIPT + TWIN));
+  // Beside the build, where no request may reach.
+  writeFileSync(join(dir, '../package.json'), '{"secret": true}');
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
   writeFileSync(join(dir, 'icons/icon-512.png'), Buffer.alloc(64));
   writeFileSync(join(dir, 'metadata.json'), '{}');
@@ -49,6 +56,20 @@ async function startWeb(settings: Partial<WebSettings>): Promise<Running> {
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url, app };
+}
+
+/** A request exactly as written, with no client tidying its path first; the status line back. */
+function rawGet(base: string, path: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((ok, fail) => {
+    const socket = connect(Number(port), hostname, () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`),
+    );
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('end', () => ok(text));
+    socket.on('error', fail);
+  });
 }
 
 /** The preview tags of a page: each property or name with its content as the raw attribute. */
@@ -109,7 +130,8 @@ const cases = [
 ];
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'quorel-web-'));
+  dist = join(mkdtempSync(join(tmpdir(), 'quorel-web-')), 'build');
+  mkdirSync(dist);
   writeExport(dist);
   backend = await startTestServer();
   const seeded = await backend.app.db
@@ -128,7 +150,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await web?.app.close();
   await backend?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  if (dist) rmSync(join(dist, '..'), { recursive: true, force: true });
 });
 
 describe('an event page read by a preview crawler', () => {
@@ -310,6 +332,17 @@ describe('files and headers', () => {
     expect(body).not.toContain('root:');
   });
 
+  it.each([
+    '/_expo/../package.json',
+    '/_expo/static/../../package.json',
+    '/assets/..%2f..%2fpackage.json',
+    `/_expo/static/js/web/../../../../package.json`,
+  ])('%s, sent as it is, reads nothing outside the build', async (path) => {
+    const answer = await rawGet(web.url, path);
+    expect(answer).toMatch(/^HTTP\/1\.1 (403|404) /);
+    expect(answer).not.toContain('secret');
+  });
+
   it('never redirects, not even for a path that looks like another host', async () => {
     const res = await fetch(`${web.url}//evil.example/%2e%2e`, { redirect: 'manual' });
     expect(res.headers.get('location')).toBeNull();
@@ -322,13 +355,45 @@ describe('files and headers', () => {
         const res = await fetch(web.url + path, { headers: { 'accept-encoding': encoding } });
         expect(res.headers.get('content-encoding')).toBe(encoding);
         expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
-        // fetch undoes the encoding itself; the text must be whole.
+        // fetch undoes the encoding itself; the script comes from its twin, as it is.
         const text = await res.text();
-        if (path === `/${BUNDLE}`) expect(text).toBe(SCRIPT);
+        if (path === `/${BUNDLE}`) expect(text).toBe(SCRIPT + TWIN);
         else expect(text).toContain('A long evening');
       }
     },
   );
+
+  it('sends the hashed script as it is to a client that takes no encoding, and 304 once it has it', async () => {
+    const res = await fetch(`${web.url}/${BUNDLE}`, { headers: { 'accept-encoding': 'identity' } });
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(res.headers.get('content-type')).toMatch(/^(application|text)\/javascript/);
+    expect(await res.text()).toBe(SCRIPT);
+    const again = await fetch(`${web.url}/${BUNDLE}`, {
+      headers: { 'if-none-match': res.headers.get('etag')! },
+    });
+    expect(again.status).toBe(304);
+    const head = await fetch(`${web.url}/${BUNDLE}`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(await head.text()).toBe('');
+  });
+
+  it('serves a new export’s page from its next request on', async () => {
+    const path = join(dist, 'index.html');
+    const before = readFileSync(path, 'utf8');
+    expect(await (await fetch(`${web.url}/all`)).text()).toContain(BUNDLE);
+    try {
+      writeFileSync(path, before.replace(BUNDLE, BUNDLE.replace('0123', '4567')));
+      // The folder's watcher tells the server, or its next look at the file after a moment does.
+      let page = '';
+      for (let tries = 0; tries < 50 && !page.includes('4567'); tries++) {
+        page = await (await fetch(`${web.url}/all`)).text();
+        if (!page.includes('4567')) await new Promise((ok) => setTimeout(ok, 50));
+      }
+      expect(page).toContain(BUNDLE.replace('0123', '4567'));
+    } finally {
+      writeFileSync(path, before);
+    }
+  });
 
   it('sends the security headers, with a policy that allows only what the app reaches', async () => {
     const res = await fetch(`${web.url}/all`);
