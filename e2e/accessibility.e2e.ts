@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiBaseUrl } from './stack';
 
 // Accessibility of the release web build against the seeded backend: an axe audit of every
-// screen and overlay (no serious or critical finding), and every flow done by keyboard alone.
+// screen and overlay (no finding at all), and every flow done by keyboard alone.
 
 const shots = 'screenshots';
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -27,7 +27,7 @@ const card = (page: Page, id: string) =>
 const tab = (page: Page, name: string) =>
   page.getByRole('tablist').getByRole('tab', { name, exact: true });
 
-/** Serious and critical findings of axe on the page as it is now, one line each. */
+/** Every finding of axe on the page as it is now, minor and moderate ones too, one line each. */
 async function audit(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   for (const v of violations) {
@@ -38,15 +38,13 @@ async function audit(page: Page): Promise<string[]> {
         .join(' | ')}`,
     );
   }
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.help} at ${v.nodes
-          .slice(0, 5)
-          .map((n) => `${n.target.join(' ')} (${n.failureSummary?.replace(/\s+/g, ' ')})`)
-          .join('; ')}`,
-    );
+  return violations.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help} at ${v.nodes
+        .slice(0, 5)
+        .map((n) => `${n.target.join(' ')} (${n.failureSummary?.replace(/\s+/g, ' ')})`)
+        .join('; ')}`,
+  );
 }
 
 /**
@@ -194,6 +192,14 @@ const audits: AuditCase[] = [
     },
   },
   {
+    name: 'the all tab signed in',
+    signedIn: true,
+    open: async (page) => {
+      await openAll(page);
+      await signIn(page, 'Amira Haddad');
+    },
+  },
+  {
     name: 'the profile menu',
     signedIn: true,
     open: async (page) => {
@@ -254,7 +260,7 @@ test('every control is announced with its role and name', async ({ page }) => {
   }
 });
 
-test.describe('axe finds nothing serious or critical, and every target is 24 x 24 px', () => {
+test.describe('axe finds nothing, and every target is 24 x 24 px', () => {
   for (const { name, signedIn, open } of audits) {
     test(name, async ({ page }) => {
       test.skip(signedIn === true && emulatorHost === undefined, 'needs the Auth emulator');
@@ -265,6 +271,64 @@ test.describe('axe finds nothing serious or critical, and every target is 24 x 2
       expect(await smallTargets(page)).toEqual([]);
     });
   }
+});
+
+// What a screen reader's landmark and heading lists show: the page's parts, and one first-level
+// heading naming the page.
+test.describe('landmarks and the page heading', () => {
+  const expectPage = async (page: Page, h1: string, landmarks: string[]) => {
+    const h1s = page.getByRole('heading', { level: 1 });
+    await expect(h1s).toHaveCount(1);
+    await expect(h1s).toHaveText(h1);
+    for (const role of ['banner', 'main', 'navigation'] as const) {
+      await expect(page.getByRole(role), role).toHaveCount(landmarks.includes(role) ? 1 : 0);
+    }
+  };
+
+  test('the feed, searching, another tab, the details and the not-found page', async ({ page }) => {
+    const first = await openAll(page);
+    await expectPage(page, 'Quorel', ['banner', 'main', 'navigation']);
+    await expect(page.getByRole('navigation').getByRole('tablist')).toBeVisible();
+    await expect(page.getByRole('main').getByTestId('feed-list-all')).toBeVisible();
+    await expect(
+      page.getByRole('banner').getByRole('button', { name: 'Sign in', exact: true }),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByLabel('Search events').fill('jazz');
+    await expectPage(page, 'Quorel', ['banner', 'main', 'navigation']);
+    // The error and empty views' headings sit under the page's.
+    await page.getByLabel('Search events').fill('no event is called this');
+    await expect(page.getByRole('heading', { name: 'No items yet', level: 2 })).toBeVisible();
+    await expectPage(page, 'Quorel', ['banner', 'main', 'navigation']);
+
+    await tab(page, 'Live').click();
+    await expectPage(page, 'Live Now', ['banner', 'main', 'navigation']);
+    await tab(page, 'All').click();
+    await page.getByRole('button', { name: 'Close search' }).click();
+
+    await card(page, first.id).getByRole('button', { name: first.title, exact: true }).click();
+    await expectPage(page, first.title, ['main']);
+    await expect(page.getByRole('heading', { name: 'About', level: 2 })).toBeVisible();
+
+    await page.goto('/item/does-not-exist');
+    await expectPage(page, 'Something went wrong', ['main']);
+    await page.goto('/no/such/page');
+    await expectPage(page, 'Page Not Found', ['banner', 'main']);
+  });
+
+  test('signed in, with the sheet and a dialog open', async ({ page }) => {
+    test.skip(emulatorHost === undefined, 'needs the Auth emulator');
+    const first = await openAll(page);
+    await signIn(page, 'Amira Haddad');
+    await expectPage(page, 'Quorel', ['banner', 'main', 'navigation']);
+    await card(page, first.id).getByRole('button', { name: 'Comment' }).click();
+    await expect(page.getByRole('heading', { name: 'Comments', level: 2 })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Account: Amira Haddad' }).click();
+    await page.getByRole('menuitem', { name: 'Sign Out' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign out?', level: 2 })).toBeVisible();
+  });
 });
 
 // ---- By keyboard alone -------------------------------------------------------------------------

@@ -153,7 +153,7 @@ test.describe('Back where there is no poster header', () => {
       await route.continue();
     });
     await page.goto('/item/held-id');
-    await expect(page.getByLabel('Loading')).toBeVisible();
+    await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
     const back = page.getByRole('button', { name: 'Back', exact: true });
     await expect(back).toBeVisible();
     await page.screenshot({ path: `${shots}/h25_details_loading_back.png` });

@@ -150,7 +150,9 @@ test('switching to Live and back keeps All scrolled where it was, with its searc
 
   // A fresh All screen would show the brand badge in place of the field, scrolled to the top.
   await expect(page.getByLabel('Search events')).toHaveCount(1);
-  await expect(page.getByRole('heading', { name: 'Quorel' })).toHaveCount(0);
+  // While searching, the page's heading is read out but not drawn: no badge in the bar.
+  const heading = page.getByRole('heading', { name: 'Quorel' });
+  expect((await heading.boundingBox())!.width).toBeLessThanOrEqual(1);
   await expect.poll(() => scrollTop(list)).toBe(1000);
 });
 

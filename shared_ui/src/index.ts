@@ -26,6 +26,7 @@ export { MetricsCard, type MetricsCardProps } from './components/metrics_row';
 export { YouTubeEmbed, type YouTubeEmbedProps } from './components/youtube_embed_stub';
 export { AppAvatar, type AppAvatarProps } from './components/app_avatar';
 export { UnseenName, labelOffWeb } from './components/unseen_name';
+export { headingLevel, landmark, type LandmarkRole } from './components/landmark';
 export { FeedCard, type FeedCardProps } from './components/feed_card';
 // Types only: the sheet itself is imported from './components/comments_sheet' where it opens, so
 // it and the libraries it draws with load on first use rather than with every screen.

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from './app_icon';
+import { headingLevel } from './landmark';
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import { ButtonSize, ButtonVariant, PrimaryButton } from './primary_button';
@@ -34,7 +35,11 @@ export function EmptyState({
             <AppIcon name={icon ?? 'inbox-outline'} size={40} color={AppColors.textTertiary} />
           </View>
         )}
-        <Text style={[AppTypography.headlineMedium, styles.title]} accessibilityRole="header">
+        <Text
+          style={[AppTypography.headlineMedium, styles.title]}
+          accessibilityRole="header"
+          {...headingLevel(2)}
+        >
           {title}
         </Text>
         <Text style={[AppTypography.bodyMedium, styles.message]}>{message}</Text>

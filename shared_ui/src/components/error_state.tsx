@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from './app_icon';
+import { headingLevel } from './landmark';
 import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import { stateFrameStyles } from './empty_state';
@@ -11,10 +12,12 @@ export type ErrorStateProps = {
   message: string;
   /** Runs from the "Try again" button; without it there is no button. */
   onRetry?: () => void;
+  /** The heading's level on the web: 2 under a page's own title, 1 where it is the page. */
+  headingLevel?: 1 | 2;
 };
 
 /** Fills an area whose content could not be loaded. */
-export function ErrorState({ message, onRetry }: ErrorStateProps) {
+export function ErrorState({ message, onRetry, headingLevel: level = 2 }: ErrorStateProps) {
   return (
     <View style={stateFrameStyles.frame}>
       <View style={stateFrameStyles.column}>
@@ -24,6 +27,7 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
         <Text
           style={[AppTypography.headlineMedium, stateFrameStyles.title]}
           accessibilityRole="header"
+          {...headingLevel(level)}
         >
           Something went wrong
         </Text>

@@ -1,5 +1,7 @@
 import {
+  BottomTabBar,
   createBottomTabNavigator,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
@@ -7,7 +9,7 @@ import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppIcon, AppTheme, type AppIconName } from '@quorel/shared_ui';
+import { AppColors, AppIcon, AppTheme, landmark, type AppIconName } from '@quorel/shared_ui';
 
 import { FeedTabScreen } from '../../features/feed/feed_tab_screen';
 import { FeedTab } from './feed_tab';
@@ -75,6 +77,15 @@ function _options(tab: FeedTab): BottomTabNavigationOptions {
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
+/** The web's tab bar is the page's navigation landmark. */
+function _webTabBar(props: BottomTabBarProps) {
+  return (
+    <View {...landmark('navigation', 'Feeds')}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 const _barHeight = 60;
 
 /**
@@ -87,6 +98,7 @@ export function MainScaffold() {
   return (
     <Tabs.Navigator
       initialRouteName="all"
+      tabBar={Platform.OS === 'web' ? _webTabBar : undefined}
       screenOptions={{
         headerShown: false,
         lazy: true,

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { AppColors, AppTheme, AppTypography } from '@quorel/shared_ui';
+import { AppColors, AppTheme, AppTypography, landmark } from '@quorel/shared_ui';
 
 import { useAppNavigation } from './navigation';
 
@@ -21,10 +21,12 @@ export function NotFoundPage() {
   const location = route.path ?? '/';
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.Content title="Page Not Found" titleStyle={_appBar.titleStyle} />
-      </Appbar.Header>
-      <View style={styles.body}>
+      <View {...landmark('banner')}>
+        <Appbar.Header style={styles.appBar} elevated={false}>
+          <Appbar.Content title="Page Not Found" titleStyle={_appBar.titleStyle} />
+        </Appbar.Header>
+      </View>
+      <View style={styles.body} {...landmark('main')}>
         <Text style={styles.message} selectable>
           {noRoutesText(location)}
         </Text>

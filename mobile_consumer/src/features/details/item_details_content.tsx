@@ -19,6 +19,7 @@ import {
   ButtonVariant,
   MetricsCard,
   UnseenName,
+  headingLevel,
   labelOffWeb,
   PosterImage,
   PrimaryButton,
@@ -197,7 +198,7 @@ export const _ItemDetailsContent = function ItemDetailsContent({ item }: { item:
           ) : null}
           <MetricsCard likesCount={item.likesCount} commentsCount={item.commentsCount} />
           <View style={styles.gap24} />
-          <Text style={AppTypography.headlineSmall} accessibilityRole="header">
+          <Text style={AppTypography.headlineSmall} accessibilityRole="header" {...headingLevel(2)}>
             About
           </Text>
           <View style={styles.gap8} />

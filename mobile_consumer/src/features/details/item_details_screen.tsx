@@ -7,6 +7,7 @@ import {
   AppLayout,
   AppSpinner,
   ErrorState,
+  landmark,
   useAppTheme,
 } from '@quorel/shared_ui';
 
@@ -42,7 +43,7 @@ export function ItemDetailsScreen({ id }: ItemDetailsScreenProps) {
   switch (outcome.state) {
     case 'loading':
       return (
-        <View style={page} testID={testID}>
+        <View style={page} testID={testID} {...landmark('main')}>
           <WebBackBar />
           <View style={[styles.fill, styles.centre]}>
             <AppSpinner accessibilityLabel="Loading" />
@@ -52,19 +53,19 @@ export function ItemDetailsScreen({ id }: ItemDetailsScreenProps) {
     case 'error':
       return (
         <StatePage style={page} testID={testID}>
-          <ErrorState message="Failed to load item" onRetry={refetch} />
+          <ErrorState message="Failed to load item" onRetry={refetch} headingLevel={1} />
         </StatePage>
       );
     case 'data':
       if (outcome.item === undefined) {
         return (
           <StatePage style={page} testID={testID}>
-            <ErrorState message="Item not found" />
+            <ErrorState message="Item not found" headingLevel={1} />
           </StatePage>
         );
       }
       return (
-        <View style={page} testID={testID}>
+        <View style={page} testID={testID} {...landmark('main')}>
           <_ItemDetailsContent item={outcome.item} />
         </View>
       );
@@ -81,7 +82,7 @@ function StatePage({
   children: ReactNode;
 }) {
   return (
-    <View style={style} testID={testID}>
+    <View style={style} testID={testID} {...landmark('main')}>
       <WebBackBar />
       <View style={styles.fill}>{children}</View>
     </View>

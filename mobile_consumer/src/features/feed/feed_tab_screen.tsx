@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@quorel/shared_ui';
+import { AppColors, landmark } from '@quorel/shared_ui';
 
 import type { FeedTab } from '../../core/router/feed_tab';
 import { useNotifierState } from '../../core/state_notifier';
@@ -39,18 +39,22 @@ export function FeedTabScreen({ tab }: { tab: FeedTab }) {
 
   return (
     <View style={styles.page}>
-      <FeedAppBar
-        tab={tab}
-        isSearching={isSearching}
-        searchText={searchText}
-        onSearchChanged={_onSearchChanged}
-        onToggleSearch={_toggleSearch}
-        showSignInDialog={actions._showSignInDialog}
-        signOut={actions.signOut}
-      />
-      <LocationFilterBar />
-      <View style={styles.body}>
-        <TabBody tab={tab} holder={holder} actions={actions} />
+      <View {...landmark('banner')}>
+        <FeedAppBar
+          tab={tab}
+          isSearching={isSearching}
+          searchText={searchText}
+          onSearchChanged={_onSearchChanged}
+          onToggleSearch={_toggleSearch}
+          showSignInDialog={actions._showSignInDialog}
+          signOut={actions.signOut}
+        />
+      </View>
+      <View style={styles.body} {...landmark('main')}>
+        <LocationFilterBar />
+        <View style={styles.body}>
+          <TabBody tab={tab} holder={holder} actions={actions} />
+        </View>
       </View>
     </View>
   );

@@ -11,6 +11,7 @@ import {
   AppAvatar,
   AppColors,
   AppTypography,
+  headingLevel,
   showOverlay,
   useDialogWidth,
   useModalDialog,
@@ -162,7 +163,12 @@ export function EmulatorAccountChooser({
     >
       <ChooserFrame labelledBy={titleId} onEscape={onDismiss}>
         <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
+          <Text
+            style={styles.title}
+            accessibilityRole="header"
+            {...headingLevel(2)}
+            nativeID={titleId}
+          >
             {adding ? 'Add account' : 'Choose an account'}
           </Text>
           <View style={styles.devBadge}>

@@ -7,6 +7,7 @@ import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 import { useDialogWidth } from '../../theme/app_layout';
 import { showOverlay } from '../overlay_host';
+import { headingLevel } from '../landmark';
 import { DialogFrame } from './dialog_frame';
 import { GoogleSignInButton } from './google_sign_in_button';
 
@@ -45,7 +46,12 @@ function AuthRequiredDialogView({
       <DialogFrame labelledBy={titleId} onEscape={onDismiss}>
         <View style={styles.titleRow}>
           <AppIcon name="account-circle-outline" size={28} color={AppColors.primary} />
-          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
+          <Text
+            style={styles.title}
+            accessibilityRole="header"
+            {...headingLevel(2)}
+            nativeID={titleId}
+          >
             {title}
           </Text>
         </View>

@@ -6,6 +6,7 @@ import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 import { useDialogWidth } from '../../theme/app_layout';
 import type { OverlayHandle } from '../overlay_host';
+import { headingLevel } from '../landmark';
 import { DialogFrame } from './dialog_frame';
 
 export interface SignOutConfirmationProps {
@@ -31,7 +32,7 @@ export function SignOutConfirmation({
       testID="sign-out-dialog"
     >
       <DialogFrame labelledBy={titleId} returnFocusTo={returnFocusTo} onEscape={dismiss}>
-        <Dialog.Title nativeID={titleId} style={styles.title}>
+        <Dialog.Title nativeID={titleId} style={styles.title} {...headingLevel(2)}>
           Sign out?
         </Dialog.Title>
         <Dialog.Content>

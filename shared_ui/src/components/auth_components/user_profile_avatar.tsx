@@ -2,6 +2,7 @@ import { useCallback, useId, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu, TouchableRipple } from 'react-native-paper';
 
+import { landmark } from '../landmark';
 import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
@@ -71,25 +72,27 @@ export function UserProfileAvatar({ displayName, photoUrl, onSignOut }: UserProf
       contentStyle={styles.menuContent}
       anchor={anchor}
     >
-      <View style={styles.header}>
-        <Text style={styles.name} numberOfLines={1}>
-          {displayName}
-        </Text>
-        <Text style={styles.signedIn}>Signed in</Text>
-      </View>
-      <Divider style={styles.divider} />
-      <View {...accessibility.entries}>
-        <TouchableRipple
-          onPress={() => onSelected(_signOutValue)}
-          accessibilityRole="menuitem"
-          accessibilityLabel="Sign Out"
-          style={styles.entry}
-        >
-          <View style={styles.entryContent}>
-            <AppIcon name="logout" size={20} color={AppColors.error} />
-            <Text style={styles.signOutText}>Sign Out</Text>
-          </View>
-        </TouchableRipple>
+      <View {...landmark('region', 'Account')}>
+        <View style={styles.header}>
+          <Text style={styles.name} numberOfLines={1}>
+            {displayName}
+          </Text>
+          <Text style={styles.signedIn}>Signed in</Text>
+        </View>
+        <Divider style={styles.divider} />
+        <View {...accessibility.entries}>
+          <TouchableRipple
+            onPress={() => onSelected(_signOutValue)}
+            accessibilityRole="menuitem"
+            accessibilityLabel="Sign Out"
+            style={styles.entry}
+          >
+            <View style={styles.entryContent}>
+              <AppIcon name="logout" size={20} color={AppColors.error} />
+              <Text style={styles.signOutText}>Sign Out</Text>
+            </View>
+          </TouchableRipple>
+        </View>
       </View>
     </Menu>
   );

@@ -14,6 +14,7 @@ import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 import { AppLayout, useCentredInset } from '../../theme/app_layout';
+import { headingLevel } from '../landmark';
 import { useModalDialog } from '../modal_dialog';
 import { showOverlay } from '../overlay_host';
 import type { CommentDisplayData } from './comment_display_data';
@@ -143,7 +144,13 @@ function CommentsSheetView({
           {...sheetAccessibility}
         >
           <View style={styles.header}>
-            <Text ref={title} style={styles.title} accessibilityRole="header" nativeID={titleId}>
+            <Text
+              ref={title}
+              style={styles.title}
+              accessibilityRole="header"
+              {...headingLevel(2)}
+              nativeID={titleId}
+            >
               Comments
             </Text>
             {comments.length > 0 && <Text style={styles.count}>({comments.length})</Text>}

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { AppColors, AppIcon, AppLayout, AppTheme, useCentredInset } from '@quorel/shared_ui';
@@ -47,7 +47,13 @@ export function FeedAppBar({
   const inset = useCentredInset(AppLayout.columnMaxWidth);
   let title;
   if (isSearching) {
-    title = <FeedSearchField value={searchText} onChangeText={onSearchChanged} />;
+    // The field stands where the title was; the page keeps its heading for screen readers.
+    title = (
+      <>
+        <UnseenHeading text={_title(tab)} />
+        <FeedSearchField value={searchText} onChangeText={onSearchChanged} />
+      </>
+    );
   } else if (tab === 'all') {
     title = <BrandBadge />;
   } else {
@@ -77,7 +83,18 @@ export function FeedAppBar({
   );
 }
 
+/** On the web, a first-level heading read out and not drawn; nothing on the phones. */
+function UnseenHeading({ text }: { text: string }) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Text style={styles.unseen} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   bar: {
     backgroundColor: _look.backgroundColor,
     borderBottomWidth: StyleSheet.hairlineWidth,

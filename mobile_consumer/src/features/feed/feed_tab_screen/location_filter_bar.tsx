@@ -4,7 +4,14 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { AppColors, AppIcon, AppLayout, AppTypography, useCentredInset } from '@quorel/shared_ui';
+import {
+  AppColors,
+  AppIcon,
+  AppLayout,
+  AppTypography,
+  landmark,
+  useCentredInset,
+} from '@quorel/shared_ui';
 
 import { availableLocationsProvider, feedLocationFilterProvider } from '../feed_providers';
 
@@ -72,16 +79,18 @@ export function LocationFilterBar() {
           contentStyle={styles.menu}
         >
           {/* Menu entries must sit in a menu for screen readers; Paper's list is a plain box. */}
-          <View role="menu" aria-label="Locations">
-            {[undefined, ...locations].map((value) => (
-              <Menu.Item
-                key={value ?? ''}
-                title={value ?? _allLocations}
-                onPress={() => choose(value)}
-                titleStyle={[styles.entry, value === selected && styles.entrySelected]}
-                dense
-              />
-            ))}
+          <View {...landmark('region', 'Location filter')}>
+            <View role="menu" aria-label="Locations">
+              {[undefined, ...locations].map((value) => (
+                <Menu.Item
+                  key={value ?? ''}
+                  title={value ?? _allLocations}
+                  onPress={() => choose(value)}
+                  titleStyle={[styles.entry, value === selected && styles.entrySelected]}
+                  dense
+                />
+              ))}
+            </View>
           </View>
         </Menu>
       ) : (
