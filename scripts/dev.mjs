@@ -1,21 +1,43 @@
 // Starts the local stack (the Firebase Auth emulator, the backend, the app on the web), prints the
 // address to open once everything answers, and stops all of it on Ctrl-C. Ports and addresses are
-// settings (environment variables) with working defaults.
+// settings (environment variables) with working defaults. `--lan`: for a phone's development build
+// on this network, everything listens on this machine's network address instead of loopback.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { devClientUrl, lanAddress, terminalQrCode } from './dev_lan.mjs';
 
 const root = join(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+const options = process.argv.slice(2);
+for (const option of options) {
+  if (option !== '--lan') {
+    console.error(`dev.sh: unknown option ${option} (the one option is --lan, for a phone)`);
+    process.exit(2);
+  }
+}
+let lan;
+if (options.includes('--lan')) {
+  try {
+    lan = lanAddress(networkInterfaces(), process.env.QUOREL_LAN_ADDRESS);
+  } catch (error) {
+    console.error(`dev.sh --lan: ${error.message}; QUOREL_LAN_ADDRESS=... names one`);
+    process.exit(1);
+  }
+}
+// Where this machine's own checks reach the servers.
+const here = lan?.address ?? '127.0.0.1';
+
 const webPort = process.env.QUOREL_WEB_PORT ?? '8081';
-const apiHost = process.env.QUOREL_API_HOST ?? '127.0.0.1';
+const apiHost = process.env.QUOREL_API_HOST ?? here;
 const apiPort = process.env.QUOREL_API_PORT ?? '8000';
-const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
-const apiBaseUrl = process.env.QUOREL_API_BASE_URL ?? `http://127.0.0.1:${apiPort}`;
-const webUrl = `http://localhost:${webPort}/`;
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? `${here}:9099`;
+const apiBaseUrl = process.env.QUOREL_API_BASE_URL ?? `http://${here}:${apiPort}`;
+const webUrl = `http://${lan?.address ?? 'localhost'}:${webPort}/`;
 
 const env = {
   ...process.env,
@@ -28,6 +50,15 @@ const env = {
   EXPO_UNSTABLE_HEADLESS: '1',
   QUOREL_API_BASE_URL: apiBaseUrl,
   QUOREL_AUTH_EMULATOR_URL: process.env.QUOREL_AUTH_EMULATOR_URL ?? `http://${emulatorHost}`,
+  // A phone's shared links open the web app here as well.
+  ...(lan === undefined
+    ? {}
+    : {
+        QUOREL_PUBLIC_EVENT_BASE_URL:
+          process.env.QUOREL_PUBLIC_EVENT_BASE_URL ?? webUrl.slice(0, -1),
+        // The address Metro puts in the development client's manifest.
+        REACT_NATIVE_PACKAGER_HOSTNAME: lan.address,
+      }),
 };
 const backendEnv = {
   ...env,
@@ -36,9 +67,19 @@ const backendEnv = {
   FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
   // The web app's own origins, whichever port it was given.
   QUOREL_CORS_ORIGINS:
-    process.env.QUOREL_CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
+    process.env.QUOREL_CORS_ORIGINS ??
+    [
+      `http://localhost:${webPort}`,
+      `http://127.0.0.1:${webPort}`,
+      ...(lan ? [webUrl.slice(0, -1)] : []),
+    ].join(','),
   // The emulator accepts unsigned tokens; the backend runs with it only when told it is for development.
   QUOREL_DEV: '1',
+  // With the emulator the backend listens on loopback only, unless on an address of this network;
+  // it refuses this, as QUOREL_DEV, under NODE_ENV=production.
+  ...(lan === undefined
+    ? {}
+    : { QUOREL_DEV_NETWORK: process.env.QUOREL_DEV_NETWORK ?? lan.network }),
   // A line per request would bury the address and any real warning; QUOREL_LOG_LEVEL=info brings it back.
   QUOREL_LOG_LEVEL: process.env.QUOREL_LOG_LEVEL ?? 'warn',
 };
@@ -140,7 +181,7 @@ async function waitFor(name, url, minutes = 5) {
 /** firebase.json with the emulator moved to FIREBASE_AUTH_EMULATOR_HOST, when that is set. */
 function emulatorConfig() {
   const path = join(root, 'firebase.json');
-  if (process.env.FIREBASE_AUTH_EMULATOR_HOST === undefined) return path;
+  if (process.env.FIREBASE_AUTH_EMULATOR_HOST === undefined && lan === undefined) return path;
   const config = JSON.parse(readFileSync(path, 'utf8'));
   const [host, port] = emulatorHost.split(':');
   config.emulators.auth = { host, port: Number(port) };
@@ -168,6 +209,13 @@ if (emulatorRunning && !(await isAuthEmulator(emulatorHost))) {
 }
 if (await portOpen(`${apiHost}:${apiPort}`)) {
   taken.push([`${apiHost}:${apiPort}`, 'the backend', 'QUOREL_API_PORT=8010']);
+}
+if (lan !== undefined) {
+  console.warn(
+    `\nWARNING: --lan. The Auth emulator and the backend listen on ${lan.address}, where anything on ` +
+      `this network (${lan.network}) reaches them, and the emulator signs anyone in as any account, ` +
+      'with no password. Use it on a network you trust, with the demo data only.\n',
+  );
 }
 if (await portOpen(`127.0.0.1:${webPort}`)) {
   taken.push([`127.0.0.1:${webPort}`, 'the web app', 'QUOREL_WEB_PORT=8091']);
@@ -197,9 +245,12 @@ if (emulatorRunning) {
   );
 }
 start('api', bin('tsx'), ['src/server.ts'], { cwd: join(root, 'backend'), env: backendEnv });
-start('web', bin('expo'), ['start', '--web', '--port', webPort], {
-  cwd: join(root, 'mobile_consumer'),
-});
+start(
+  'web',
+  bin('expo'),
+  ['start', '--web', '--port', webPort, ...(lan ? ['--dev-client', '--host', 'lan'] : [])],
+  { cwd: join(root, 'mobile_consumer') },
+);
 
 /**
  * Metro answers the page at once but builds the app's bundle only when the page asks for it, about
@@ -228,7 +279,7 @@ async function waitForBundle(pageUrl, minutes = 5) {
 
 const ready = await Promise.all([
   waitFor('The Auth emulator', `http://${emulatorHost}/`),
-  waitFor('The backend', `http://127.0.0.1:${apiPort}/health`),
+  waitFor('The backend', `http://${here}:${apiPort}/health`),
   waitFor('The web app', webUrl).then((up) => up && waitForBundle(webUrl)),
 ]);
 if (ready.every(Boolean)) {
@@ -238,4 +289,12 @@ if (ready.every(Boolean)) {
       `  Auth emulator http://${emulatorHost}/ (project demo-quorel)\n` +
       'Ctrl-C stops all of them.\n',
   );
+  if (lan !== undefined) {
+    const link = devClientUrl(webUrl.slice(0, -1));
+    console.log(
+      `On a phone on this network, in Quorel's development build: scan this, or open ${link}\n\n` +
+        (await terminalQrCode(link)) +
+        `\nWARNING: the emulator on ${lan.address} signs anyone on this network in as anyone.\n`,
+    );
+  }
 }

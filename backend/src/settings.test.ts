@@ -76,6 +76,16 @@ describe('loadSettings', () => {
       name: 'the development flag in production',
       env: { QUOREL_DEV: '1', NODE_ENV: 'production' },
     },
+    {
+      name: 'the emulator on the local network of `dev.sh --lan` in production',
+      env: {
+        ...dev,
+        NODE_ENV: 'production',
+        FIREBASE_AUTH_EMULATOR_HOST: '192.168.1.23:9099',
+        QUOREL_API_HOST: '192.168.1.23',
+        QUOREL_DEV_NETWORK: '192.168.1.0/24',
+      },
+    },
     // firebase-admin takes any non-empty value as emulator mode, so blanks must not read as unset.
     { name: 'an emulator host of spaces', env: { ...dev, FIREBASE_AUTH_EMULATOR_HOST: ' ' } },
     {
@@ -130,6 +140,8 @@ describe('loadSettings', () => {
     { host: '10.77.0.11', network: '10.77.0.0/24' },
     { host: '192.168.7.1', network: '192.168.7.0/30' },
     { host: '172.20.9.9', network: '172.20.0.0/16' },
+    // dev.sh --lan: this machine's address on its local network.
+    { host: '192.168.1.23', network: '192.168.1.0/24' },
   ])('starts the emulator bound to $host of the test network $network', ({ host, network }) => {
     expect(
       loadSettings({ ...dev, QUOREL_API_HOST: host, QUOREL_DEV_NETWORK: network }),

@@ -33,8 +33,9 @@ export interface Settings {
   /** Development mode: required for the emulator. */
   development: boolean;
   /**
-   * A private IPv4 network (CIDR) of test hosts that nothing else reaches, such as network
-   * namespaces a test made: with the emulator, the backend may listen on an address in it too.
+   * A private IPv4 network (CIDR) the backend may listen on with the emulator, besides loopback:
+   * test hosts that nothing else reaches (network namespaces a test made), or this machine's local
+   * network for phones (`./scripts/dev.sh --lan`, which warns that anyone on it can sign in).
    */
   devNetwork: string | undefined;
   /** NODE_ENV=production: development mode and the emulator are refused. */
