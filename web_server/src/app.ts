@@ -53,15 +53,7 @@ export function contentSecurityPolicy(settings: WebSettings): Record<string, str
   };
 }
 
-export interface WebServerOptions {
-  /** Where events for the preview tags come from; made from the settings unless given. */
-  events?: EventSource;
-}
-
-export async function buildWebServer(
-  settings: WebSettings,
-  options: WebServerOptions = {},
-): Promise<FastifyInstance> {
+export async function buildWebServer(settings: WebSettings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel },
     // Preview crawlers and phones never send bodies here.
@@ -83,14 +75,12 @@ export async function buildWebServer(
   });
   await app.register(fastifyCompress, { threshold: 1024 });
 
-  const events =
-    options.events ??
-    new EventSource({
-      apiBaseUrl: settings.apiBaseUrl,
-      timeoutMs: settings.eventTimeoutMs,
-      cacheMs: settings.eventCacheMs,
-      cacheSize: settings.eventCacheSize,
-    });
+  const events = new EventSource({
+    apiBaseUrl: settings.apiBaseUrl,
+    timeoutMs: settings.eventTimeoutMs,
+    cacheMs: settings.eventCacheMs,
+    cacheSize: settings.eventCacheSize,
+  });
   const page = new AppPage(settings.distDir);
   app.addHook('onClose', async () => page.close());
   const generic = genericPreview(settings.publicBaseUrl);

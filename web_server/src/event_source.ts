@@ -53,8 +53,4 @@ export class EventSource {
     if (!res.ok) throw new Error(`GET ${url}: ${res.status}`);
     return { kind: 'found', item: Item.fromJson(decodeJson(body)) };
   }
-
-  clear(): void {
-    this.cache.clear();
-  }
 }
