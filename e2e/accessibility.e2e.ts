@@ -361,11 +361,17 @@ test.describe('by keyboard alone', () => {
     const place = locations[0]!;
     await openAll(page);
 
-    // The tab bar ends the page: Shift+Tab from the top reaches it without crossing the list.
-    await activate(page, tab(page, 'Live'), { back: true });
+    // The tab bar ends the page: the skip link, first in the Tab order, leads to it.
+    await activate(page, page.getByRole('button', { name: 'Skip to the tab bar' }));
+    await expect(tab(page, 'All')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(page, 'Live')).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/live$/);
     await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
-    await activate(page, tab(page, 'All'), { back: true });
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/all$/);
 
     await activate(page, page.getByRole('button', { name: 'Search', exact: true }), { back: true });
@@ -401,6 +407,86 @@ test.describe('by keyboard alone', () => {
     await activate(page, page.getByRole('button', { name: 'Back' }), { back: true });
     await expect(page).toHaveURL(/\/all$/);
     await expect(target).toBeVisible();
+  });
+
+  test('the tab bar is a tab list: one Tab stop, arrows move, Enter or Space selects', async ({
+    page,
+  }) => {
+    await openAll(page);
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('button', { name: 'Skip to the tab bar' });
+    await expect(skip).toBeFocused();
+    await expect(skip).toBeInViewport();
+    await page.screenshot({ path: `${shots}/h25_skip_link.png` });
+    await page.keyboard.press('Enter');
+    await expect(tab(page, 'All')).toBeFocused();
+    // Moving does not select; the other tabs are out of the Tab order.
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab(page, 'Completed')).toBeFocused();
+    await expect(page).toHaveURL(/\/all$/);
+    await expect(tab(page, 'Completed')).toHaveAttribute('tabindex', '-1');
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(page, 'All')).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.press(' ');
+    await expect(page).toHaveURL(/\/completed$/);
+    await expect(tab(page, 'Completed')).toHaveAttribute('tabindex', '0');
+    await expect(tab(page, 'All')).toHaveAttribute('tabindex', '-1');
+    await page.keyboard.press('Shift+Tab');
+    await expect(tab(page, 'Completed')).not.toBeFocused();
+  });
+
+  test('focus comes back to the card after the details', async ({ page }) => {
+    const first = await openAll(page);
+    const poster = card(page, first.id).getByRole('button', { name: first.title, exact: true });
+    await activate(page, poster);
+    await expect(page.getByRole('heading', { name: first.title, exact: true })).toBeVisible();
+    await activate(page, page.getByRole('button', { name: 'Back' }), { back: true });
+    await expect(page).toHaveURL(/\/all$/);
+    await expect(poster).toBeFocused();
+    // And the next Tab goes on from the card.
+    await page.keyboard.press('Tab');
+    await expect(card(page, first.id).getByRole('button', { name: 'Like' })).toBeFocused();
+  });
+
+  test('the focus ring is 2 px of the accent on every kind of control, drawn inside it', async ({
+    page,
+  }) => {
+    const first = await openAll(page);
+    const inCard = card(page, first.id);
+    const controls: [string, Locator][] = [
+      ['search', page.getByRole('button', { name: 'Search', exact: true })],
+      ['account', page.getByRole('button', { name: 'Sign in', exact: true })],
+      ['location', page.getByRole('button', { name: 'Location: All locations' })],
+      ['poster', inCard.getByRole('button', { name: first.title, exact: true })],
+      ['like', inCard.getByRole('button', { name: 'Like' })],
+      ['tab', tab(page, 'All')],
+    ];
+    for (const [what, control] of controls) {
+      await tabTo(page, control, { back: what === 'tab' });
+      const ring = await control.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} ${style.outlineOffset}`;
+      });
+      expect(ring, what).toBe('solid 2px rgb(233, 69, 96) -2px');
+      if (what === 'poster') {
+        // Drawn again over the picture, which covers the outline.
+        const over = await control.evaluate((el) => {
+          const after = getComputedStyle(el, '::after');
+          return `${after.borderTopWidth} ${after.borderTopColor} ${after.zIndex}`;
+        });
+        expect(over).toBe('2px rgb(233, 69, 96) 1');
+      }
+      if (what === 'search' || what === 'poster') {
+        await page.screenshot({ path: `${shots}/h25_focus_${what}.png` });
+      }
+    }
+    // A pointer's focus draws no ring.
+    await inCard.getByRole('button', { name: 'Share' }).click();
+    const shared = await inCard
+      .getByRole('button', { name: 'Share' })
+      .evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(shared).toBe('none');
   });
 
   test.describe('signed in through the chooser', () => {
@@ -439,10 +525,13 @@ test.describe('by keyboard alone', () => {
       await tabTo(page, sheet.getByLabel('Add a comment...'));
       await page.keyboard.type(text);
       await page.keyboard.press('Enter');
-      // Sent: the field clears (the open sheet keeps its list; the comment shows on the next opening).
+      // Sent: the field clears (the open sheet keeps its list; the comment shows on the next
+      // opening) and keeps the focus, so Escape still closes the sheet.
       await expect(sheet.getByLabel('Add a comment...')).toHaveValue('');
+      await expect(sheet.getByLabel('Add a comment...')).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
+      await expect(target.getByRole('button', { name: 'Comment' })).toBeFocused();
 
       await activate(page, page.getByRole('button', { name: 'Account: Jonas Becker' }), {
         back: true,

@@ -4,7 +4,13 @@ import { lazy, Suspense, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme, OverlayHost, paperSettings, useAppFonts } from '@quorel/shared_ui';
+import {
+  AppTheme,
+  installFocusRing,
+  OverlayHost,
+  paperSettings,
+  useAppFonts,
+} from '@quorel/shared_ui';
 
 import { GestureRoot } from './core/platform/gesture_root';
 import { NewVersionSnackbar } from './core/platform/new_version_snackbar';
@@ -16,6 +22,8 @@ const Gallery =
   __DEV__ && Platform.OS === 'web' && globalThis.location?.pathname === '/dev/gallery'
     ? lazy(() => import('./dev/gallery').then((m) => ({ default: m.Gallery })))
     : null;
+
+installFocusRing();
 
 /** The root application: the light theme around the router. Runs inside the store's Provider. */
 export function QuorelMobileApp() {

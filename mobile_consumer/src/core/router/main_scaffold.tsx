@@ -5,8 +5,8 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppIcon, AppTheme, landmark, type AppIconName } from '@quorel/shared_ui';
@@ -77,12 +77,70 @@ function _options(tab: FeedTab): BottomTabNavigationOptions {
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
-/** The web's tab bar is the page's navigation landmark. */
-function _webTabBar(props: BottomTabBarProps) {
+const _tabKeys = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End', ' ']);
+
+/**
+ * The web's tab bar, the page's navigation landmark, keyed as a tab list: only the selected tab
+ * is in the Tab order, the arrow keys (and Home, End) move between the tabs, Enter or Space
+ * selects the focused one.
+ */
+function WebTabBar({ nav, ...props }: BottomTabBarProps & { nav: RefObject<View | null> }) {
+  useEffect(() => {
+    const root = nav.current as unknown as HTMLElement | null;
+    for (const tab of Array.from(root?.querySelectorAll<HTMLElement>('[role=tab]') ?? [])) {
+      tab.tabIndex = tab.getAttribute('aria-selected') === 'true' ? 0 : -1;
+    }
+  });
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    if (!_tabKeys.has(event.key)) return;
+    const root = nav.current as unknown as HTMLElement | null;
+    const tabs = Array.from(root?.querySelectorAll<HTMLElement>('[role=tab]') ?? []);
+    const at = tabs.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    event.preventDefault();
+    if (event.key === ' ') {
+      tabs[at]!.click();
+      return;
+    }
+    const last = tabs.length - 1;
+    const next = {
+      ArrowLeft: at === 0 ? last : at - 1,
+      ArrowRight: at === last ? 0 : at + 1,
+      Home: 0,
+      End: last,
+    }[event.key as 'ArrowLeft' | 'ArrowRight' | 'Home' | 'End'];
+    tabs[next]!.focus();
+  };
   return (
-    <View {...landmark('navigation', 'Feeds')}>
+    <View
+      ref={nav}
+      {...landmark('navigation', 'Feeds')}
+      // react-native-web passes key events of a View on; React Native's types have none.
+      {...({ onKeyDown } as object)}
+    >
       <BottomTabBar {...props} />
     </View>
+  );
+}
+
+/**
+ * First in the web's Tab order, seen only once focused: the tab bar ends the page, after a list
+ * that loads more as focus nears its end, so Tab alone would never reach it.
+ */
+function SkipToTabs({ nav }: { nav: RefObject<View | null> }) {
+  const skip = () => {
+    const root = nav.current as unknown as HTMLElement | null;
+    root?.querySelector<HTMLElement>('[role=tab][aria-selected=true]')?.focus();
+  };
+  return (
+    <Pressable
+      onPress={skip}
+      accessibilityRole="button"
+      // react-native-web's state has `focused` too; React Native's type lacks it.
+      style={(state) => [styles.skip, !(state as { focused?: boolean }).focused && styles.skipAway]}
+    >
+      <Text style={styles.skipText}>Skip to the tab bar</Text>
+    </Pressable>
   );
 }
 
@@ -95,25 +153,30 @@ const _barHeight = 60;
 export function MainScaffold() {
   // The bar's own height leaves the label's descenders cut off; the bar keeps its bottom inset.
   const { bottom } = useSafeAreaInsets();
+  const nav = useRef<View>(null);
+  const web = Platform.OS === 'web';
   return (
-    <Tabs.Navigator
-      initialRouteName="all"
-      tabBar={Platform.OS === 'web' ? _webTabBar : undefined}
-      screenOptions={{
-        headerShown: false,
-        lazy: true,
-        animation: 'none',
-        tabBarActiveTintColor: _bar.selectedItemColor,
-        tabBarInactiveTintColor: _bar.unselectedItemColor,
-        tabBarLabelPosition: 'below-icon',
-        tabBarStyle: [styles.bar, { height: _barHeight + bottom }],
-        sceneStyle: styles.scene,
-      }}
-    >
-      {FeedTab.values.map((tab) => (
-        <Tabs.Screen key={tab} name={tab} component={_screens[tab]} options={_options(tab)} />
-      ))}
-    </Tabs.Navigator>
+    <>
+      {web && <SkipToTabs nav={nav} />}
+      <Tabs.Navigator
+        initialRouteName="all"
+        tabBar={web ? (props) => <WebTabBar {...props} nav={nav} /> : undefined}
+        screenOptions={{
+          headerShown: false,
+          lazy: true,
+          animation: 'none',
+          tabBarActiveTintColor: _bar.selectedItemColor,
+          tabBarInactiveTintColor: _bar.unselectedItemColor,
+          tabBarLabelPosition: 'below-icon',
+          tabBarStyle: [styles.bar, { height: _barHeight + bottom }],
+          sceneStyle: styles.scene,
+        }}
+      >
+        {FeedTab.values.map((tab) => (
+          <Tabs.Screen key={tab} name={tab} component={_screens[tab]} options={_options(tab)} />
+        ))}
+      </Tabs.Navigator>
+    </>
   );
 }
 
@@ -128,4 +191,17 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, lineHeight: 16 },
   page: { flex: 1 },
   scene: { backgroundColor: AppColors.background },
+  skip: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    zIndex: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: AppColors.primary,
+  },
+  // Out of sight but still in the Tab order.
+  skipAway: { opacity: 0, transform: [{ translateY: -100 }] },
+  skipText: { color: AppColors.white, fontWeight: '600' },
 });

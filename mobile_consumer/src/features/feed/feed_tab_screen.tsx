@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors, landmark } from '@quorel/shared_ui';
@@ -14,6 +14,7 @@ import {
 import { FeedAppBar } from './feed_tab_screen/feed_app_bar';
 import { FeedBody } from './feed_tab_screen/feed_body';
 import { LocationFilterBar } from './feed_tab_screen/location_filter_bar';
+import { useFocusComesBack } from './feed_tab_screen/use_focus_comes_back';
 import { useFeedActions, type FeedActions } from './feed_tab_screen/use_feed_actions';
 
 /** One tab of the feed: app bar, location filter and the tab's paged list of events. */
@@ -24,6 +25,8 @@ export function FeedTabScreen({ tab }: { tab: FeedTab }) {
   const [isSearching, setIsSearching] = useState(false);
   const [searchText, setSearchText] = useState('');
   const actions = useFeedActions(tab);
+  const page = useRef<View>(null);
+  useFocusComesBack(page);
 
   const _onSearchChanged = (text: string) => {
     setSearchText(text);
@@ -38,7 +41,7 @@ export function FeedTabScreen({ tab }: { tab: FeedTab }) {
   };
 
   return (
-    <View style={styles.page}>
+    <View ref={page} style={styles.page}>
       <View {...landmark('banner')}>
         <FeedAppBar
           tab={tab}

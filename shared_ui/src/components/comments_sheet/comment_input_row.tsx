@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -57,9 +57,15 @@ export const _CommentInputRow = memo(function CommentInputRow({
     busy.current = false;
     if (!mounted.current) return;
     setText('');
-    input.current?.blur();
-    setFocused(false);
-    Keyboard.dismiss();
+    if (Platform.OS === 'web') {
+      // Focus stays in the sheet, in the field, ready for the next comment (a sent tap's button
+      // gave way to the spinner and took the focus with it).
+      input.current?.focus();
+    } else {
+      input.current?.blur();
+      setFocused(false);
+      Keyboard.dismiss();
+    }
     setSubmitting(false);
   };
 
