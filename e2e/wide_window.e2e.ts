@@ -66,6 +66,8 @@ for (const size of sizes) {
         // The app bar's buttons keep to the column.
         const account = await box(page.getByRole('button', { name: 'Sign in', exact: true }));
         expect(account.right).toBeLessThanOrEqual((size.width + size.column) / 2);
+        // So do the tabs, under it.
+        expectCentred(page, await box(page.getByRole('tablist')), size.column);
         await page.screenshot({ path: `${shots}/h25_wide_feed.png` });
       }
 

@@ -9,7 +9,15 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppIcon, AppTheme, landmark, type AppIconName } from '@quorel/shared_ui';
+import {
+  AppColors,
+  AppIcon,
+  AppLayout,
+  AppTheme,
+  landmark,
+  useCentredInset,
+  type AppIconName,
+} from '@quorel/shared_ui';
 
 import { FeedTabScreen } from '../../features/feed/feed_tab_screen';
 import { FeedTab } from './feed_tab';
@@ -85,6 +93,8 @@ const _tabKeys = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End', ' ']);
  * selects the focused one.
  */
 function WebTabBar({ nav, ...props }: BottomTabBarProps & { nav: RefObject<View | null> }) {
+  // In a wide window the tabs keep to the feed's column; the bar's ground spans the window.
+  const inset = useCentredInset(AppLayout.columnMaxWidth);
   useEffect(() => {
     const root = nav.current as unknown as HTMLElement | null;
     for (const tab of Array.from(root?.querySelectorAll<HTMLElement>('[role=tab]') ?? [])) {
@@ -114,6 +124,7 @@ function WebTabBar({ nav, ...props }: BottomTabBarProps & { nav: RefObject<View 
   return (
     <View
       ref={nav}
+      style={inset > 0 && [styles.wideBar, { paddingHorizontal: inset }]}
       {...landmark('navigation', 'Feeds')}
       // react-native-web passes key events of a View on; React Native's types have none.
       {...({ onKeyDown } as object)}
@@ -155,6 +166,8 @@ export function MainScaffold() {
   const { bottom } = useSafeAreaInsets();
   const nav = useRef<View>(null);
   const web = Platform.OS === 'web';
+  // A wide window's bar casts its shadow from the ground around the tabs, not from the tabs.
+  const wide = useCentredInset(AppLayout.columnMaxWidth) > 0;
   return (
     <>
       {web && <SkipToTabs nav={nav} />}
@@ -168,7 +181,7 @@ export function MainScaffold() {
           tabBarActiveTintColor: _bar.selectedItemColor,
           tabBarInactiveTintColor: _bar.unselectedItemColor,
           tabBarLabelPosition: 'below-icon',
-          tabBarStyle: [styles.bar, { height: _barHeight + bottom }],
+          tabBarStyle: [styles.bar, { height: _barHeight + bottom }, wide && styles.flatBar],
           sceneStyle: styles.scene,
         }}
       >
@@ -191,6 +204,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, lineHeight: 16 },
   page: { flex: 1 },
   scene: { backgroundColor: AppColors.background },
+  flatBar: { boxShadow: 'none' },
+  wideBar: { backgroundColor: _bar.backgroundColor, boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.1)' },
   skip: {
     position: 'absolute',
     top: 8,
