@@ -4,8 +4,10 @@
 // fourth host, the hosts' links delayed by 1 ms each way (backend/src/testing/test_hosts.ts). The
 // load grows with the hosts in rotation (as many connections per host), and the figure is three
 // hosts' throughput over one host's, from alternating runs; beside it the round trips measured
-// during the load. The load generators are processes of their own, pinned with PostgreSQL, HAProxy
-// and the links to the cores the hosts do not use. Needs root and the Firebase Auth emulator.
+// during the load. The same again with the read cache off (`backend.hosts.uncached.*`) tells what
+// the hosts, balancer, network and database carry from what the cache adds. The load generators
+// are processes of their own, pinned with PostgreSQL, HAProxy and the links to the cores the
+// hosts do not use. Needs root and the Firebase Auth emulator.
 import { spawn, spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +33,17 @@ const CONNECTIONS_PER_HOST = 100;
 interface Run {
   rps: number;
   p99: number;
+  /** Requests without an answer (autocannon's errors and time-outs) or with one outside 2xx. */
+  failed: number;
+  statusCodes: Record<string, number>;
+}
+
+interface Measured {
+  ratio: number;
+  ones: Run[];
+  threes: Run[];
+  rtts: { balancer: number; database: number }[];
+  idleRtt: number;
 }
 
 /**
@@ -73,6 +86,157 @@ function loadProcess(options: LoadProcessOptions): Promise<LoadProcessResult> {
   });
 }
 
+/** One topology with the backends' settings `env`: one host and three, in alternating rounds. */
+async function measure(label: string, users: EmulatorUser[], env: Record<string, string>) {
+  // One core per host fits a machine of 8; the rest carry PostgreSQL, HAProxy, the links and the
+  // load.
+  const loaders = availableParallelism() >= 14 ? 4 : 2;
+  let hosts: TestHosts | undefined;
+  try {
+    hosts = await startTestHosts({
+      pin: true,
+      processesPerHost: 1,
+      balancerThreads: loaders,
+      // Enough connections per process that the 5 ms round trip to the database does not bound
+      // a host before its core does.
+      env: { QUOREL_DATABASE_POOL_SIZE: '30', ...env },
+    });
+    const topology = hosts;
+    // The load processes (started from this one) stay off the hosts' cores.
+    spawnSync('taskset', ['-a', '-cp', topology.cpus!.rest, String(process.pid)], {
+      stdio: 'ignore',
+    });
+    const requests = mixedRequests(users);
+    const load = async (hostCount: number, duration: number, warmUp = false): Promise<Run> => {
+      const results = await Promise.all(
+        Array.from({ length: loaders }, () =>
+          loadProcess({
+            url: 'http://quorel.test',
+            socketPath: topology.balancerSocket,
+            connections: Math.ceil((CONNECTIONS_PER_HOST * hostCount) / loaders),
+            duration,
+            requests,
+          }),
+        ),
+      );
+      const statusCodes: Record<string, number> = {};
+      for (const r of results) {
+        for (const [code, count] of Object.entries(r.statusCodes)) {
+          statusCodes[code] = (statusCodes[code] ?? 0) + count;
+        }
+      }
+      // The slowest load process's p99 stands for all.
+      return {
+        rps: results.reduce((sum, r) => sum + r.rps, 0),
+        p99: Math.max(...results.map((r) => r.p99)),
+        // The warm-up opens every connection at once, and a few of them may fail then.
+        failed: warmUp ? 0 : results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
+        statusCodes,
+      };
+    };
+    const only = async (count: number) => {
+      for (let h = 2; h <= 3; h++) await topology.setInRotation(h, h <= count);
+      // Let the balancer settle on the new set before anything counts.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    };
+
+    const idleRtt = await topology.roundTripMs(1, 'database');
+    // Every host's code warmed up before anything counts.
+    await only(3);
+    await load(3, 5, true);
+    const ones: Run[] = [];
+    const threes: Run[] = [];
+    const rtts: { balancer: number; database: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternating order, so a drift of the machine's speed falls on both sides.
+      for (const count of round % 2 === 0 ? [1, 3] : [3, 1]) {
+        await only(count);
+        const running = load(count, SECONDS);
+        let rtt: { balancer: number; database: number } | undefined;
+        if (count === 3) {
+          await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 2));
+          rtt = {
+            balancer: await topology.roundTripMs('balancer', 1),
+            database: await topology.roundTripMs(1, 'database'),
+          };
+          rtts.push(rtt);
+        }
+        const run = await running;
+        (count === 1 ? ones : threes).push(run);
+        console.log(
+          `  ${label}, ${count} host(s): ${Math.round(run.rps)} req/s, p99 ${run.p99} ms, ` +
+            `answers ${JSON.stringify(run.statusCodes)}, ${run.failed} failed` +
+            (rtt === undefined
+              ? ''
+              : `; round trips under load: balancer-host ${rtt.balancer.toFixed(2)} ms, ` +
+                `host-database ${rtt.database.toFixed(2)} ms`),
+        );
+      }
+    }
+    console.log(
+      `  ${label}: 1 core per host (${topology.cpus!.hosts.join(', ')}), the rest on ` +
+        `${topology.cpus!.rest}; ${CONNECTIONS_PER_HOST} connections per host from ${loaders} ` +
+        'load processes',
+    );
+    const ratio = median(threes.map((t, i) => t.rps / ones[i]!.rps));
+    return { ratio, ones, threes, rtts, idleRtt } satisfies Measured;
+  } finally {
+    await hosts?.close();
+  }
+}
+
+function figures(prefix: string, m: Measured): Figure[] {
+  const figure = (name: string, values: number[], unit: string): Figure => ({
+    name: `${prefix}.${name}`,
+    value: median(values),
+    unit,
+    goal: 'none',
+  });
+  return [
+    figure(
+      'three.rps',
+      m.threes.map((r) => r.rps),
+      'req/s',
+    ),
+    figure(
+      'three.p99',
+      m.threes.map((r) => r.p99),
+      'ms',
+    ),
+    figure(
+      'one.rps',
+      m.ones.map((r) => r.rps),
+      'req/s',
+    ),
+    figure(
+      'one.p99',
+      m.ones.map((r) => r.p99),
+      'ms',
+    ),
+    figure(
+      'rtt_ms',
+      m.rtts.map((r) => r.database),
+      'ms',
+    ),
+    figure(
+      'balancer_rtt_ms',
+      m.rtts.map((r) => r.balancer),
+      'ms',
+    ),
+    figure('idle_rtt_ms', [m.idleRtt], 'ms'),
+    (() => {
+      const failed = [...m.ones, ...m.threes].reduce((sum, r) => sum + r.failed, 0);
+      return {
+        name: `${prefix}.failed`,
+        value: failed,
+        unit: 'requests',
+        goal: '0',
+        met: failed === 0,
+      };
+    })(),
+  ];
+}
+
 const bench: Benchmark = {
   name: 'backend.hosts',
   async run(): Promise<Figure[]> {
@@ -85,143 +249,25 @@ const bench: Benchmark = {
     ).catch((error: unknown) => {
       throw new Error(`backend.hosts needs the Firebase Auth emulator: ${String(error)}`);
     });
-    // One core per host fits a machine of 8; the rest carry PostgreSQL, HAProxy, the links and
-    // the load.
-    const perHost = 1;
-    const loaders = availableParallelism() >= 14 ? 4 : 2;
-    let hosts: TestHosts | undefined;
-    try {
-      hosts = await startTestHosts({
-        pin: true,
-        processesPerHost: perHost,
-        balancerThreads: loaders,
-        // Enough connections per process that the 5 ms round trip to the database does not
-        // bound a host before its core does.
-        env: { QUOREL_DATABASE_POOL_SIZE: '30' },
-      });
-      const topology = hosts;
-      // The load processes (started from this one) stay off the hosts' cores.
-      spawnSync('taskset', ['-a', '-cp', topology.cpus!.rest, String(process.pid)], {
-        stdio: 'ignore',
-      });
-      const requests = mixedRequests(users);
-      const load = async (hostCount: number, duration: number): Promise<Run> => {
-        const results = await Promise.all(
-          Array.from({ length: loaders }, () =>
-            loadProcess({
-              url: 'http://quorel.test',
-              socketPath: topology.balancerSocket,
-              connections: Math.ceil((CONNECTIONS_PER_HOST * hostCount) / loaders),
-              duration,
-              requests,
-            }),
-          ),
-        );
-        for (const r of results) {
-          if (r.errors > 0 || r.non2xx > 0) {
-            throw new Error(
-              `${r.errors} errors, answers by status ${JSON.stringify(r.statusCodes)}`,
-            );
-          }
-        }
-        // The slowest load process's p99 stands for all.
-        return {
-          rps: results.reduce((sum, r) => sum + r.rps, 0),
-          p99: Math.max(...results.map((r) => r.p99)),
-        };
-      };
-      const only = async (count: number) => {
-        for (let h = 2; h <= 3; h++) await topology.setInRotation(h, h <= count);
-        // Let the balancer settle on the new set before anything counts.
-        await new Promise((resolve) => setTimeout(resolve, 500));
-      };
-
-      const idleRtt = await topology.roundTripMs(1, 'database');
-      // Every host's code warmed up before anything counts.
-      await only(3);
-      await load(3, 5);
-      const ones: Run[] = [];
-      const threes: Run[] = [];
-      const rtts: { balancer: number; database: number }[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        // Alternating order, so a drift of the machine's speed falls on both sides.
-        for (const count of round % 2 === 0 ? [1, 3] : [3, 1]) {
-          await only(count);
-          const running = load(count, SECONDS);
-          if (count === 3) {
-            await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 2));
-            rtts.push({
-              balancer: await topology.roundTripMs('balancer', 1),
-              database: await topology.roundTripMs(1, 'database'),
-            });
-          }
-          const run = await running;
-          (count === 1 ? ones : threes).push(run);
-          const rtt = count === 3 ? rtts[rtts.length - 1] : undefined;
-          console.log(
-            `  ${count} host(s): ${Math.round(run.rps)} req/s, p99 ${run.p99} ms` +
-              (rtt === undefined
-                ? ''
-                : `; round trips under load: balancer-host ${rtt.balancer.toFixed(2)} ms, ` +
-                  `host-database ${rtt.database.toFixed(2)} ms`),
-          );
-        }
-      }
-      const ratio = median(threes.map((t, i) => t.rps / ones[i]!.rps));
-      console.log(
-        `  ${perHost} core per host (${topology.cpus!.hosts.join(', ')}), the rest on ` +
-          `${topology.cpus!.rest}; ${CONNECTIONS_PER_HOST} connections per host from ${loaders} ` +
-          'load processes',
-      );
-      return [
-        {
-          name: 'backend.hosts.three_over_one',
-          value: ratio,
-          unit: 'ratio',
-          goal: '>=2.7',
-          met: ratio >= 2.7,
-        },
-        {
-          name: 'backend.hosts.three.rps',
-          value: median(threes.map((r) => r.rps)),
-          unit: 'req/s',
-          goal: 'none',
-        },
-        {
-          name: 'backend.hosts.three.p99',
-          value: median(threes.map((r) => r.p99)),
-          unit: 'ms',
-          goal: 'none',
-        },
-        {
-          name: 'backend.hosts.one.rps',
-          value: median(ones.map((r) => r.rps)),
-          unit: 'req/s',
-          goal: 'none',
-        },
-        {
-          name: 'backend.hosts.one.p99',
-          value: median(ones.map((r) => r.p99)),
-          unit: 'ms',
-          goal: 'none',
-        },
-        {
-          name: 'backend.hosts.rtt_ms',
-          value: median(rtts.map((r) => r.database)),
-          unit: 'ms',
-          goal: 'none',
-        },
-        {
-          name: 'backend.hosts.balancer_rtt_ms',
-          value: median(rtts.map((r) => r.balancer)),
-          unit: 'ms',
-          goal: 'none',
-        },
-        { name: 'backend.hosts.idle_rtt_ms', value: idleRtt, unit: 'ms', goal: 'none' },
-      ];
-    } finally {
-      await hosts?.close();
-    }
+    const cached = await measure('read cache on', users, {});
+    const uncached = await measure('read cache off', users, { QUOREL_READ_CACHE_MS: '0' });
+    return [
+      {
+        name: 'backend.hosts.three_over_one',
+        value: cached.ratio,
+        unit: 'ratio',
+        goal: '>=2.7',
+        met: cached.ratio >= 2.7,
+      },
+      ...figures('backend.hosts', cached),
+      {
+        name: 'backend.hosts.uncached.three_over_one',
+        value: uncached.ratio,
+        unit: 'ratio',
+        goal: 'none',
+      },
+      ...figures('backend.hosts.uncached', uncached),
+    ];
   },
 };
 

@@ -278,6 +278,12 @@ export async function startTestHosts(options: TestHostsOptions = {}): Promise<Te
       made.push(name);
       run('ip', ['-n', name, 'link', 'set', 'lo', 'up']);
     }
+    // vde_switch hands each frame to wirefilter as a Unix datagram; with Linux's default queue of
+    // 10 a burst of a page's segments overflowed it, and lost packets stalled connections for
+    // TCP's 200 ms retransmission time (5 % of a host's outgoing frames were lost under load).
+    run('ip', [
+      ...inNamespace(switchNs, 'sysctl', '-q', '-w', 'net.unix.max_dgram_qlen=4096').slice(1),
+    ]);
     sw('link', 'add', 'br0', 'type', 'bridge');
     sw('link', 'set', 'br0', 'up');
     // Each member's veth ends on a bridge of its own with tap A, where vde_switch picks the frames
@@ -286,6 +292,12 @@ export async function startTestHosts(options: TestHostsOptions = {}): Promise<Te
       sw('link', 'add', `v${index}`, 'type', 'veth', 'peer', 'name', 'eth0', 'netns', name);
       run('ip', ['-n', name, 'addr', 'add', `${address}/24`, 'dev', 'eth0']);
       run('ip', ['-n', name, 'link', 'set', 'eth0', 'up']);
+      // The links' forwarders still lose a frame now and then under load; a data centre's
+      // retransmission wait, not TCP's 200 ms default, is what the hosts should stall for then.
+      run('ip', [
+        ...['-n', name, 'route', 'replace', TEST_NETWORK, 'dev', 'eth0', 'proto', 'kernel'],
+        ...['scope', 'link', 'src', address, 'rto_min', '10ms'],
+      ]);
       sw('link', 'set', `v${index}`, 'up');
       // The balancer's link carries every request: one userspace forwarder for all of them held
       // the load at ~14k requests/s, so it is a plain veth; the hosts' and the database's
@@ -310,11 +322,12 @@ export async function startTestHosts(options: TestHostsOptions = {}): Promise<Te
         ...['--sock', socket, '--pidfile', join(dir, `vde${index}.pid`)],
       ];
       run(vde!, vdeArgs);
-      // wirefilter ends when its input does: this process holds that pipe open.
+      // wirefilter ends when its input does: this process holds that pipe open. Its channel holds
+      // the packets under way; the default one dropped ~2 % of a busy host's outgoing frames.
       daemon([
         ...pinRest,
         ...inNamespace(switchNs, 'wirefilter', '-v', `${socket}:tap://tb${index}`),
-        ...['-d', String(delay)],
+        ...['-d', String(delay), '-c', '16000000'],
       ]);
     }
     // Static neighbours: no ARP exchange through the delayed links when a cache entry expires.
