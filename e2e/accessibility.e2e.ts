@@ -525,10 +525,11 @@ test.describe('by keyboard alone', () => {
       await tabTo(page, sheet.getByLabel('Add a comment...'));
       await page.keyboard.type(text);
       await page.keyboard.press('Enter');
-      // Sent: the field clears (the open sheet keeps its list; the comment shows on the next
-      // opening) and keeps the focus, so Escape still closes the sheet.
+      // Sent: the field clears and lets go of the focus (the open sheet keeps its list; the
+      // comment shows on the next opening), which stays in the sheet, so Escape still closes it.
       await expect(sheet.getByLabel('Add a comment...')).toHaveValue('');
-      await expect(sheet.getByLabel('Add a comment...')).toBeFocused();
+      await expect(sheet.getByLabel('Add a comment...')).not.toBeFocused();
+      await expect(sheet).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
       await expect(target.getByRole('button', { name: 'Comment' })).toBeFocused();

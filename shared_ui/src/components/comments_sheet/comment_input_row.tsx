@@ -57,13 +57,15 @@ export const _CommentInputRow = memo(function CommentInputRow({
     busy.current = false;
     if (!mounted.current) return;
     setText('');
+    input.current?.blur();
+    setFocused(false);
     if (Platform.OS === 'web') {
-      // Focus stays in the sheet, in the field, ready for the next comment (a sent tap's button
-      // gave way to the spinner and took the focus with it).
-      input.current?.focus();
+      // The field lets go, but focus stays in the sheet (its dialog frame) rather than falling to
+      // the page: Tab starts inside it again and Escape still closes it.
+      const field = input.current as unknown as HTMLElement | null;
+      const sheet = field?.closest('[role="dialog"]');
+      if (sheet instanceof HTMLElement) sheet.focus({ preventScroll: true });
     } else {
-      input.current?.blur();
-      setFocused(false);
       Keyboard.dismiss();
     }
     setSubmitting(false);
