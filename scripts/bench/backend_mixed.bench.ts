@@ -7,8 +7,8 @@
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { SEED_LOCATIONS } from '../../backend/src/seed/seed';
 import { startBackendProcess } from '../../backend/src/testing/backend_process';
+import { FEED_READ_PATHS } from '../../backend/src/testing/mixed_load';
 import { signInWithGoogle, type EmulatorUser } from '../../backend/src/testing/emulator_sign_in';
 import { startTestServer } from '../../backend/src/testing/test_server';
 import { startThrowawayPostgres } from '../../backend/src/testing/throwaway_postgres';
@@ -20,14 +20,6 @@ const WRITERS = 20;
 /** Writes as a share of all requests. */
 const WRITE_SHARE = 0.02;
 const WRITE_LIMIT = '100000';
-
-const READ_PATHS = ['', 'status=upcoming', 'status=live', 'status=completed'].flatMap((tab) =>
-  [0, 20, 40].flatMap((skip) =>
-    ['', `location=${encodeURIComponent(SEED_LOCATIONS[1])}`].map((place) =>
-      [`/api/events?skip=${skip}&limit=20`, tab, place].filter(Boolean).join('&'),
-    ),
-  ),
-);
 
 interface Load {
   rps: number;
@@ -66,7 +58,7 @@ async function measure(prefix: string, url: string, writes: autocannon.Request[]
       url,
       connections: CONNECTIONS,
       duration,
-      requests: READ_PATHS.map((path) => ({ method: 'GET', path })),
+      requests: FEED_READ_PATHS.map((path) => ({ method: 'GET', path })),
     });
   const mixedRun = (writeRate: number, duration = SECONDS) =>
     Promise.all([

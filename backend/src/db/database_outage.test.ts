@@ -6,21 +6,12 @@ import pg from 'pg';
 
 import { startBackendProcess, type BackendProcess } from '../testing/backend_process';
 import { describeWithEmulator, signInWithGoogle } from '../testing/emulator_users';
-import { processTree } from '../testing/process_tree';
+import { alive, processTree } from '../testing/process_tree';
 import { testDatabaseServerUrl } from '../testing/test_database';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../testing/throwaway_postgres';
 import { recoveryMs, startWriteLoad } from '../testing/write_load';
 
 const describeOnPostgres = testDatabaseServerUrl() === undefined ? describe.skip : describe;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -9,7 +9,7 @@ import {
   type SharedDatabase,
 } from '../testing/backend_process';
 import { describeWithEmulator, signInWithGoogle } from '../testing/emulator_users';
-import { processTree } from '../testing/process_tree';
+import { alive, processTree } from '../testing/process_tree';
 
 let shared: SharedDatabase;
 let a: BackendProcess;
@@ -201,13 +201,6 @@ describe('the cluster command', () => {
     const workers = processTree(cluster.pid).slice(1);
     expect(workers).toHaveLength(2);
     process.kill(cluster.pid, 'SIGKILL');
-    const alive = (pid: number) => {
-      try {
-        return process.kill(pid, 0);
-      } catch {
-        return false;
-      }
-    };
     for (let i = 0; i < 100 && workers.some(alive); i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

@@ -13,3 +13,13 @@ export function processTree(pid: number): number[] {
   }
   return [pid, ...children.flatMap((child) => processTree(Number(child)))];
 }
+
+/** Whether a process of this id exists (one of another user's counts too). */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}

@@ -20,7 +20,7 @@ import pg from 'pg';
 
 import { firebaseAdminEmulatorHost, isLoopbackHost } from '../settings';
 import { httpRequest } from './socket_http';
-import { processTree } from './process_tree';
+import { alive, processTree } from './process_tree';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_postgres';
 
 /** The test network: a /24 that exists only inside the namespaces made here. */
@@ -133,15 +133,6 @@ const inNamespace = (name: string, ...command: string[]) => [
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 function killAll(pids: Iterable<number>): void {
   for (const pid of pids) {
