@@ -22,7 +22,7 @@ export async function shareText(text: string): Promise<ShareOutcome> {
       return 'shared';
     } catch (error) {
       // The user closed the sheet: nothing to fall back to.
-      if (_isAbort(error)) return 'failed';
+      if (_isAbort(error)) return 'dismissed';
       _log.debug(`Share failed, copying instead: ${String(error)}`);
     }
   }

@@ -1,7 +1,10 @@
 import { settings } from '../settings';
 
-/** What became of a share: handed to the share sheet, copied instead, or neither. */
-export type ShareOutcome = 'shared' | 'copied' | 'failed';
+/**
+ * What became of a share: handed on from the share sheet, copied instead, the sheet closed by the
+ * user without sharing, or none of these.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
 
 /**
  * The text shared for an event: its title, a blank line, and its public link. The id is

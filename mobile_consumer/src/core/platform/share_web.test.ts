@@ -29,7 +29,7 @@ describe('shareText on the web', () => {
     {
       name: 'the user closes the sheet',
       share: () => Promise.reject(domError('AbortError')),
-      outcome: 'failed',
+      outcome: 'dismissed',
       copied: false,
     },
     {
