@@ -16,14 +16,18 @@ class StrictSecureStore implements SecureStoreLike {
   /** Fails the change (write or delete) of that number, 1-based, as an app killed there would. */
   failChange: number | undefined;
   changes = 0;
+  /** Every call, as "get KEY", "set KEY" or "delete KEY": each one a keychain round trip. */
+  readonly calls: string[] = [];
 
   async getItemAsync(key: string, options?: object): Promise<string | null> {
     this.check(key, options);
+    this.calls.push(`get ${key}`);
     return this.values.get(key) ?? null;
   }
 
   async setItemAsync(key: string, value: string, options?: object): Promise<void> {
     this.check(key, options);
+    this.calls.push(`set ${key}`);
     if (++this.changes === this.failChange) throw new Error('killed');
     if (Buffer.byteLength(value) > LIMIT_BYTES) throw new Error(`value of ${key} too large`);
     this.values.set(key, value);
@@ -31,6 +35,7 @@ class StrictSecureStore implements SecureStoreLike {
 
   async deleteItemAsync(key: string, options?: object): Promise<void> {
     this.check(key, options);
+    this.calls.push(`delete ${key}`);
     if (++this.changes === this.failChange) throw new Error('killed');
     this.values.delete(key);
   }
@@ -132,7 +137,53 @@ describe('SecureStoreAuthStorage', () => {
     await storage.setItem(FIREBASE_KEY, big('x', 300));
     const chunk = [...store.values.keys()].find((k) => k.endsWith('.1'))!;
     store.values.delete(chunk);
-    expect(await storage.getItem(FIREBASE_KEY)).toBeNull();
+    // As the next run finds it: this run holds the value in memory.
+    expect(await new SecureStoreAuthStorage(store).getItem(FIREBASE_KEY)).toBeNull();
+  });
+
+  describe('keychain round trips', () => {
+    // The store key of FIREBASE_KEY, and of Firebase's availability probe "__sak".
+    const K = 'firebase_003aauthUser_003ademo-api-key_003a_005bDEFAULT_005d';
+    const PROBE = '_005f_005fsak';
+
+    it('sends the availability probe straight to the store', async () => {
+      await storage.setItem('__sak', '1');
+      await storage.removeItem('__sak');
+      expect(store.calls).toEqual([`set ${PROBE}`, `delete ${PROBE}`]);
+      expect(store.values.size).toBe(0);
+    });
+
+    it('reads a value once, then answers from memory and skips writing it again', async () => {
+      await new SecureStoreAuthStorage(store).setItem(FIREBASE_KEY, big('v', 200));
+      const chunks = [...store.values.keys()].filter((k) => k.startsWith(`${K}.a.`)).length;
+      expect(chunks).toBeGreaterThan(1);
+      store.calls.length = 0;
+
+      expect(await storage.getItem(FIREBASE_KEY)).toBe(big('v', 200));
+      expect(store.calls).toEqual([
+        `get ${K}`,
+        ...Array.from({ length: chunks }, (_, i) => `get ${K}.a.${i}`),
+      ]);
+      store.calls.length = 0;
+      expect(await storage.getItem(FIREBASE_KEY)).toBe(big('v', 200));
+      await storage.setItem(FIREBASE_KEY, big('v', 200));
+      expect(store.calls).toEqual([]);
+
+      // A changed value is written without reading the header again.
+      await storage.setItem(FIREBASE_KEY, 'short');
+      expect(store.calls.filter((c) => c.startsWith('get') && !/\.b\.\d+$/.test(c))).toEqual([]);
+      expect(await new SecureStoreAuthStorage(store).getItem(FIREBASE_KEY)).toBe('short');
+    });
+
+    it('reads the header afresh after a change that failed part way', async () => {
+      await storage.setItem(FIREBASE_KEY, big('before', 300));
+      store.failChange = store.changes + 2;
+      await expect(storage.setItem(FIREBASE_KEY, big('after', 300))).rejects.toThrow('killed');
+      store.calls.length = 0;
+
+      expect(await storage.getItem(FIREBASE_KEY)).toBe(big('before', 300));
+      expect(store.calls[0]).toBe(`get ${K}`);
+    });
   });
 
   it('applies overlapping writes in the order they were made', async () => {
@@ -190,9 +241,17 @@ describeWithEmulator('a Firebase session in the secure store', () => {
     expect(store.values.size).toBeGreaterThan(2);
 
     await deleteApp(auth.app);
+    store.calls.length = 0;
     auth = start(store);
     await auth.authStateReady();
     expect(auth.currentUser?.uid).toBe(user.uid);
+    // Start-up's keychain calls: the probe's two, then the header and each chunk once. Firebase
+    // reads the session twice and writes it back unchanged; both are answered from memory.
+    const chunks = store.values.size - 1;
+    const kinds = store.calls.map((c) =>
+      c.replace(/ .*?(\.[ab]\.\d+)?$/, (_, n) => (n ? ' chunk' : ' key')),
+    );
+    expect(kinds).toEqual(['set key', 'delete key', 'get key', ...Array(chunks).fill('get chunk')]);
     expect(auth.currentUser?.email).toBe(claims.email);
 
     await rn.signOut(auth);

@@ -14,7 +14,14 @@ export interface SecureStoreLike {
 export const SECURE_STORE_CHUNK_BYTES = 2000;
 
 type Slot = 'a' | 'b';
+type Header = { slot: Slot; count: number };
 const HEADER = /^([ab]):(\d+)$/;
+
+/**
+ * The key of Firebase's availability probe: it writes "1" and removes it again before its first
+ * read. A value that small fits one entry, so it goes straight to the store.
+ */
+const PROBE_KEY = '__sak';
 
 /**
  * Firebase's session storage over the platform keystore, for `getReactNativePersistence`.
@@ -24,6 +31,11 @@ const HEADER = /^([ab]):(\d+)$/;
  * the count ("a:3"). A write fills the slot the header does not name and then switches the header,
  * so an app killed half way through keeps the previous value whole. A value whose chunks cannot all
  * be read comes back as no value (Firebase then sees nobody signed in), never as a torn text.
+ *
+ * Every store call is a keychain or keystore round trip that start-up waits for, and Firebase
+ * reads the session twice there and writes it back unchanged. So headers and values once read or
+ * written are kept in memory (this app process is the store's only writer), and a write of the
+ * value already stored is skipped.
  */
 export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
   private readonly _store: SecureStoreLike;
@@ -31,6 +43,9 @@ export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
   private readonly _chunkBytes: number;
   // Firebase may write a key again before its last write finished; one queue keeps them in order.
   private _queue: Promise<unknown> = Promise.resolve();
+  // By store key; null when the key has no value. Missing while unknown, also after a failed change.
+  private readonly _headers = new Map<string, Header | null>();
+  private readonly _values = new Map<string, string | null>();
 
   constructor(
     store: SecureStoreLike,
@@ -43,15 +58,33 @@ export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
   }
 
   getItem(key: string): Promise<string | null> {
+    if (key === PROBE_KEY) return this._serial(() => this._read(_storeKey(key)));
     return this._serial(() => this._get(_storeKey(key)));
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return this._serial(() => this._set(_storeKey(key), value));
+    if (key === PROBE_KEY) {
+      return this._serial(() => this._store.setItemAsync(_storeKey(key), value, this._options));
+    }
+    return this._serial(() => this._changing(_storeKey(key), (k) => this._set(k, value)));
   }
 
   removeItem(key: string): Promise<void> {
-    return this._serial(() => this._remove(_storeKey(key)));
+    if (key === PROBE_KEY) {
+      return this._serial(() => this._store.deleteItemAsync(_storeKey(key), this._options));
+    }
+    return this._serial(() => this._changing(_storeKey(key), (k) => this._remove(k)));
+  }
+
+  /** Runs a change of `key`; when it fails part way, its header is read afresh next time. */
+  private async _changing(key: string, change: (key: string) => Promise<void>): Promise<void> {
+    try {
+      await change(key);
+    } catch (e) {
+      this._headers.delete(key);
+      this._values.delete(key);
+      throw e;
+    }
   }
 
   private _serial<T>(work: () => Promise<T>): Promise<T> {
@@ -65,23 +98,34 @@ export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
     return (await this._store.getItemAsync(key, this._options)) ?? null;
   }
 
-  private async _header(key: string): Promise<{ slot: Slot; count: number } | null> {
+  private async _header(key: string): Promise<Header | null> {
+    const known = this._headers.get(key);
+    if (known !== undefined) return known;
     const match = HEADER.exec((await this._read(key)) ?? '');
-    if (match === null) return null;
-    return { slot: match[1] as Slot, count: Number(match[2]) };
+    const header = match === null ? null : { slot: match[1] as Slot, count: Number(match[2]) };
+    this._headers.set(key, header);
+    return header;
   }
 
   private async _get(key: string): Promise<string | null> {
+    const known = this._values.get(key);
+    if (known !== undefined) return known;
     const header = await this._header(key);
-    if (header === null) return null;
+    if (header === null) {
+      this._values.set(key, null);
+      return null;
+    }
     const chunks = await Promise.all(
       Array.from({ length: header.count }, (_, i) => this._read(_chunkKey(key, header.slot, i))),
     );
     if (chunks.some((c) => c === null)) return null;
-    return chunks.join('');
+    const value = chunks.join('');
+    this._values.set(key, value);
+    return value;
   }
 
   private async _set(key: string, value: string): Promise<void> {
+    if (this._values.get(key) === value) return;
     const previous = await this._header(key);
     const slot: Slot = previous?.slot === 'a' ? 'b' : 'a';
     const chunks = _splitUtf8(value, this._chunkBytes);
@@ -91,6 +135,8 @@ export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
       await this._store.setItemAsync(_chunkKey(key, slot, i), chunk, this._options);
     }
     await this._store.setItemAsync(key, `${slot}:${chunks.length}`, this._options);
+    this._headers.set(key, { slot, count: chunks.length });
+    this._values.set(key, value);
     if (previous !== null) await this._deleteChunks(key, previous.slot, 0, previous.count);
     // With no header, the other slot may still hold what a removal that never finished left.
     else await this._deleteTail(key, 'b', 0);
@@ -100,6 +146,8 @@ export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
   private async _remove(key: string): Promise<void> {
     const header = await this._header(key);
     await this._store.deleteItemAsync(key, this._options);
+    this._headers.set(key, null);
+    this._values.set(key, null);
     if (header !== null) await this._deleteChunks(key, header.slot, 0, header.count);
   }
 
