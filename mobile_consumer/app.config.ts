@@ -1,4 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+
+/** Whether EAS builds this profile (eas.json) as a development client. */
+function developmentProfile(name: string): boolean {
+  const eas = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')) as {
+    build?: Record<string, { developmentClient?: boolean }>;
+  };
+  return eas.build?.[name]?.developmentClient === true;
+}
+
+/**
+ * A phone's release build cannot reach a plain http server (Android allows cleartext in debug
+ * builds only, iOS's transport security refuses it), so EAS refuses to build one. The web's
+ * release build of the local stack, on http://127.0.0.1, is not a phone's and is let be; a
+ * release built without EAS is refused when it starts (src/core/settings.ts).
+ */
+function refuseCleartextRelease(env: NodeJS.ProcessEnv, addresses: Record<string, string>): void {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile === undefined || developmentProfile(profile)) return;
+  for (const [name, address] of Object.entries(addresses)) {
+    if (address.startsWith('http:')) {
+      throw new Error(
+        `${name} is ${address}: the ${profile} build is a release, and phones refuse plain http there; use https`,
+      );
+    }
+  }
+}
 
 /**
  * The app's config as built under these environment variables. The settings it reads at run time
@@ -7,11 +36,16 @@ import type { ExpoConfig } from 'expo/config';
 export function appConfig(env: NodeJS.ProcessEnv): ExpoConfig {
   // The native Firebase and Google configuration, from the Firebase console's files for this app.
   // Without them a phone build still signs in through the Auth emulator's chooser; Google's own
-  // sign-in then needs the iOS URL scheme (the reversed iOS client id) and the web client id.
+  // sign-in then needs the web client id, and on iOS the iOS client id (the native module refuses
+  // to start without it or the plist) and its reversal as the URL scheme Google calls back on.
   const googleServicesFile = env.QUOREL_GOOGLE_SERVICES_FILE || undefined;
   const googleServiceInfoPlist = env.QUOREL_GOOGLE_SERVICE_INFO_PLIST || undefined;
+  const googleIosClientId = env.QUOREL_GOOGLE_IOS_CLIENT_ID || undefined;
   const googleIosUrlScheme =
-    env.QUOREL_GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.apps.000000000000-quorel-demo';
+    env.QUOREL_GOOGLE_IOS_URL_SCHEME ||
+    (googleIosClientId === undefined
+      ? 'com.googleusercontent.apps.000000000000-quorel-demo'
+      : `com.googleusercontent.apps.${googleIosClientId.replace(/\.apps\.googleusercontent\.com$/, '')}`);
 
   // With the iOS plist the plugin reads the URL scheme from it; otherwise it must be given.
   const googleSignInPlugin: [string, object] | string =
@@ -20,6 +54,13 @@ export function appConfig(env: NodeJS.ProcessEnv): ExpoConfig {
       : '@react-native-google-signin/google-signin';
 
   const publicEventBaseUrl = env.QUOREL_PUBLIC_EVENT_BASE_URL ?? 'http://localhost:8081';
+  const apiBaseUrl = env.QUOREL_API_BASE_URL ?? 'http://127.0.0.1:8000';
+  // Unset, the app uses the local stack's emulator in development builds only.
+  const authEmulatorUrl = env.QUOREL_AUTH_EMULATOR_URL;
+  refuseCleartextRelease(env, {
+    QUOREL_API_BASE_URL: apiBaseUrl,
+    ...(authEmulatorUrl ? { QUOREL_AUTH_EMULATOR_URL: authEmulatorUrl } : {}),
+  });
 
   // The phones claim the public site's event links (App Links, universal links), so a shared link
   // opens the app. Only an https site can prove it belongs to the app (web_server/ serves the proof);
@@ -106,13 +147,16 @@ export function appConfig(env: NodeJS.ProcessEnv): ExpoConfig {
       googleSignInPlugin,
     ],
     extra: {
-      apiBaseUrl: env.QUOREL_API_BASE_URL ?? 'http://127.0.0.1:8000',
+      apiBaseUrl,
       publicEventBaseUrl,
       // Empty turns the emulator off: phones then use the native Google client, the web Firebase's
-      // own Google popup.
-      authEmulatorUrl: env.QUOREL_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
+      // own Google popup. Unset, development builds take the local one below.
+      ...(authEmulatorUrl === undefined ? {} : { authEmulatorUrl }),
+      developmentAuthEmulatorUrl: 'http://127.0.0.1:9099',
       // The OAuth client Google issues ID tokens for on Android (Firebase console, web client).
       googleWebClientId: env.QUOREL_GOOGLE_WEB_CLIENT_ID ?? '',
+      // The plist names the iOS client itself.
+      googleIosClientId: googleServiceInfoPlist === undefined ? (googleIosClientId ?? '') : '',
       firebase: {
         apiKey: env.QUOREL_FIREBASE_API_KEY ?? 'demo-api-key',
         authDomain: env.QUOREL_FIREBASE_AUTH_DOMAIN ?? 'demo-quorel.firebaseapp.com',

@@ -9,12 +9,14 @@ export function createFirebaseAuthService({
   firebase,
   authEmulatorUrl,
   googleWebClientId,
+  googleIosClientId,
 }: Settings): FirebaseAuthService {
   const auth = initFirebase(firebase, { authEmulatorUrl });
   const google = createGoogleSignInClient(auth, {
     authEmulatorUrl,
     chooseEmulatorAccount,
     googleWebClientId,
+    googleIosClientId,
   });
   return new FirebaseAuthService(auth, google);
 }

@@ -42,8 +42,13 @@ export function createGoogleSignInClient(
 ): GoogleSignInClient {
   return (
     _emulatorClient(options) ??
-    new NativeGoogleSignInClient(
-      options.googleWebClientId === undefined ? {} : { webClientId: options.googleWebClientId },
-    )
+    new NativeGoogleSignInClient({
+      ...(options.googleWebClientId === undefined
+        ? {}
+        : { webClientId: options.googleWebClientId }),
+      ...(options.googleIosClientId === undefined
+        ? {}
+        : { iosClientId: options.googleIosClientId }),
+    })
   );
 }

@@ -19,6 +19,8 @@ export interface GoogleSignInClientOptions {
   chooseEmulatorAccount: EmulatorAccountChooser;
   /** The OAuth web client id; Android gives no Google ID token without it. */
   googleWebClientId?: string | undefined;
+  /** The OAuth iOS client id; iOS refuses to start Google sign-in without it or the plist. */
+  googleIosClientId?: string | undefined;
 }
 
 export function _initializeApp(

@@ -3,11 +3,13 @@ import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from '../google_
 type GoogleSignInModule = typeof import('@react-native-google-signin/google-signin');
 
 export interface NativeGoogleSignInOptions {
-  /**
-   * The project's web client id. Android hands out a Google ID token only when it is given; iOS
-   * reads its client from GoogleService-Info.plist.
-   */
+  /** The project's web client id. Android hands out a Google ID token only when it is given. */
   webClientId?: string;
+  /**
+   * The iOS client id. iOS reads its client from GoogleService-Info.plist; without the plist the
+   * native module rejects its configuration, and every sign-in after it, unless this is given.
+   */
+  iosClientId?: string;
 }
 
 /** The platform's Google account chooser (Google Play services, or Google's iOS SDK). */
@@ -29,6 +31,10 @@ export class NativeGoogleSignInClient implements GoogleSignInClient {
         ...(this._options.webClientId === undefined
           ? {}
           : { webClientId: this._options.webClientId }),
+        // Android has no use for it.
+        ...(this._options.iosClientId === undefined
+          ? {}
+          : { iosClientId: this._options.iosClientId }),
       });
       this._module = module;
     }
