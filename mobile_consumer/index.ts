@@ -10,8 +10,8 @@ import { Platform } from 'react-native';
 import { DeferredAuthService } from '@quorel/shared_data/services/deferred_auth_service';
 import { StorageService } from '@quorel/shared_data/services/storage_service';
 
-import { prefetchFeedCardImages } from '@quorel/shared_ui/src/components/feed_card_images';
-import { loadAppFonts } from '@quorel/shared_ui/src/theme/app_fonts';
+import { prefetchFeedCardImages } from '@quorel/shared_ui/components/feed_card_images';
+import { loadAppFonts } from '@quorel/shared_ui/theme/app_fonts';
 
 import { loadApp } from './src/core/platform/app_loader';
 import { sessionHint } from './src/core/platform/session_hint';

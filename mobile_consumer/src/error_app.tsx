@@ -6,7 +6,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 // The icon alone, not the package's index: this screen must draw even when the theme failed.
-import { AppIcon } from '@quorel/shared_ui/src/components/app_icon';
+import { AppIcon } from '@quorel/shared_ui/components/app_icon';
 
 export interface ErrorAppProps {
   /** What failed at start-up, one line per failure. */

@@ -28,8 +28,8 @@ export { AppAvatar, type AppAvatarProps } from './components/app_avatar';
 export { UnseenName, labelOffWeb } from './components/unseen_name';
 export { headingLevel, landmark, type LandmarkRole } from './components/landmark';
 export { FeedCard, type FeedCardProps } from './components/feed_card';
-// Types only: the sheet itself is imported from './components/comments_sheet' where it opens, so
-// it and the libraries it draws with load on first use rather than with every screen.
+// Types only: the sheet itself is imported from its own entry (`components/comments_sheet`) where
+// it opens, so it and the libraries it draws with load on first use rather than with every screen.
 export type {
   CommentDisplayData,
   CommentsSheetOptions,

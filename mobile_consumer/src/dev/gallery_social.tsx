@@ -15,7 +15,7 @@ import {
   UserProfileAvatar,
   type CommentDisplayData,
 } from '@quorel/shared_ui';
-import { CommentsSheet } from '@quorel/shared_ui/src/components/comments_sheet';
+import { CommentsSheet } from '@quorel/shared_ui/components/comments_sheet';
 
 import { GalleryCase, GallerySection } from './gallery_section';
 import { samplePosterUrl } from './sample_poster';
