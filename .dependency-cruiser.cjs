@@ -1,5 +1,6 @@
 // The arrows between packages point one way: mobile_consumer -> shared_ui -> shared_data's models,
-// and nothing of ours imports the app or the backend. No import cycles anywhere.
+// and nothing of ours imports the app or the backend; the backend reads shared_data's models. A
+// package is reached by its name, so its exports map is its face. No import cycles anywhere.
 //
 // Rules match resolved file paths, so an import by package name ('@quorel/shared_data') is judged
 // by the file it lands on. `npm run deps` also cruises scripts/deps_fixtures/, a copy of the package
@@ -7,16 +8,17 @@
 const fixtures = 'scripts/deps_fixtures/';
 /** A path under one of our packages, in the real tree or in the fixtures. */
 const inTree = (pattern) => `^(${fixtures})?${pattern}`;
+const packages = '(shared_data|shared_ui|mobile_consumer|backend|web_server)';
 
 // Tests and their support; those of shared_data and the app may start the real backend through
 // backend/src/testing.
 const testCode = '(\\.test\\.tsx?$|/src/testing/)';
 const appTests = inTree(`(shared_data|mobile_consumer)/.*${testCode}`);
 
-// What only the composition root may touch: the network client, the store and the repositories,
-// and the barrel that re-exports them.
+// What only the composition root may touch: the network client, the store (its box files and its
+// secure key-value halves) and the repositories, and the barrel that re-exports them.
 const dataAccess =
-  '^shared_data/src/(index\\.ts$|repositories/|services/(api_client|storage_service)\\.ts$|services/(box_store|platform/secure_kv)/)';
+  '^shared_data/src/(index\\.ts$|repositories/|services/(api_client|storage_service)\\.ts$|services/box_store/|services/platform/secure_kv)';
 
 module.exports = {
   forbidden: [
@@ -104,10 +106,38 @@ module.exports = {
       },
     },
     {
+      name: 'backend-imports-no-ui-or-app',
+      severity: 'error',
+      from: { path: inTree('backend/') },
+      to: { path: '^(shared_ui|mobile_consumer)/' },
+    },
+    {
+      // Its tests may read answers with the package's main entry, as the app's tests do.
+      name: 'backend-ships-only-models',
+      severity: 'error',
+      from: { path: inTree('backend/'), pathNot: testCode },
+      to: { path: '^shared_data/', pathNot: '^shared_data/src/models/index\\.ts$' },
+    },
+    {
       name: 'nothing-imports-the-web-server',
       severity: 'error',
       from: { path: inTree('(shared_data|shared_ui|mobile_consumer|backend)/') },
       to: { path: '^web_server/' },
+    },
+    {
+      // A relative path into another package (`../../shared_ui/src/…`) steps around its exports
+      // map; by name, a `src/` path the map hides does not resolve (the rule below). A name the
+      // workspace aliases is typed local as well, hence `aliased` left out. Tests may still reach by
+      // path what a package does not export (a platform half, a plugin's types).
+      name: 'other-packages-by-name-only',
+      severity: 'error',
+      from: { path: `^(?:${fixtures})?${packages}/`, pathNot: testCode },
+      to: {
+        path: `^${packages}/`,
+        pathNot: '^$1/',
+        dependencyTypes: ['local'],
+        dependencyTypesNot: ['aliased'],
+      },
     },
     {
       // An import of our own package that does not resolve (a subpath the exports map hides) would

@@ -30,17 +30,19 @@ function cruise(paths, extra = []) {
 const real = cruise(tree);
 if (real.status !== 0) process.exit(real.status ?? 1);
 
-/** Every fixture with the rule its first line names, or null for `// allowed`. */
+/** Every fixture with the rules its first line names, none for `// allowed`. */
 function expectations(dir) {
   const found = new Map();
   for (const entry of readdirSync(join(root, dir), { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
     const path = relative(root, join(entry.parentPath, entry.name));
     const first = readFileSync(join(root, path), 'utf8').split('\n', 1)[0] ?? '';
-    const match = /^\/\/ (?:rejected by: (\S+)|allowed)\s*$/.exec(first);
+    const match = /^\/\/ (?:rejected by: (\S+(?:, \S+)*)|allowed)\s*$/.exec(first);
     if (!match)
-      throw new Error(`${path}: the first line must be "// rejected by: RULE" or "// allowed"`);
-    found.set(path, match[1] ?? null);
+      throw new Error(
+        `${path}: the first line must be "// rejected by: RULE[, RULE]" or "// allowed"`,
+      );
+    found.set(path, match[1]?.split(', ') ?? []);
   }
   return found;
 }
@@ -51,15 +53,22 @@ if (run.error) throw run.error;
 const { summary } = JSON.parse(run.stdout);
 const seen = new Map();
 for (const violation of summary.violations) {
-  if (!violation.from.startsWith(`${fixtures}/`)) continue;
-  seen.set(violation.from, [...(seen.get(violation.from) ?? []), violation.rule.name]);
+  // A cycle is reported once, from one of its modules; it is each member's.
+  const members = new Set([violation.from, ...(violation.cycle ?? []).map((step) => step.name)]);
+  for (const from of members) {
+    if (!from.startsWith(`${fixtures}/`)) continue;
+    seen.set(from, [...(seen.get(from) ?? []), violation.rule.name]);
+  }
 }
 
 const wrong = [];
-for (const [path, rule] of expected) {
-  const rules = seen.get(path) ?? [];
-  if (rule === null ? rules.length > 0 : !rules.includes(rule) || rules.length > 1) {
-    wrong.push(`  ${path}: expected ${rule ?? 'no violation'}, got ${rules.join(', ') || 'none'}`);
+// Each named rule once and no other: an import that breaks two rules names both.
+for (const [path, rules] of expected) {
+  const got = (seen.get(path) ?? []).sort();
+  if (got.join() !== [...rules].sort().join()) {
+    wrong.push(
+      `  ${path}: expected ${rules.join(', ') || 'no violation'}, got ${got.join(', ') || 'none'}`,
+    );
   }
 }
 if (wrong.length > 0) {

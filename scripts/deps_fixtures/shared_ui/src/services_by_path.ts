@@ -1,2 +1,2 @@
-// rejected by: shared-ui-imports-only-models
+// rejected by: shared-ui-imports-only-models, other-packages-by-name-only
 export type { StorageService } from '../../../../shared_data/src/services/storage_service';

@@ -1,0 +1,2 @@
+// allowed
+export { ItemStatus, decodeJson } from '@quorel/shared_data/models';

@@ -1,0 +1,2 @@
+// allowed
+export { Item, isJsonObject } from '@quorel/shared_data';

@@ -1,0 +1,2 @@
+// rejected by: backend-imports-no-ui-or-app
+export { AppColors } from '@quorel/shared_ui';

@@ -1,0 +1,4 @@
+// rejected by: no-cycles
+import { second } from './second';
+
+export const first = (): string => `first, then ${second()}`;

@@ -1,0 +1,8 @@
+// allowed
+import type { Holder } from './holder';
+
+export interface State {
+  owner?: Holder;
+}
+
+export const emptyState = (): State => ({});

@@ -1,0 +1,2 @@
+// rejected by: only-providers-import-data-access
+export { createSecureKv } from '@quorel/shared_data/services/platform/secure_kv';

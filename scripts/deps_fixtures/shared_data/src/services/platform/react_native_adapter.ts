@@ -1,0 +1,2 @@
+// allowed
+export { Platform } from 'react-native';

@@ -1,0 +1,2 @@
+// rejected by: shared-data-react-only-in-platform-adapters
+export { useSyncExternalStore } from 'react';
