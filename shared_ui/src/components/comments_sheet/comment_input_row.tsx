@@ -1,7 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../app_icon';
 import { AppSpinner } from '../app_spinner';
@@ -23,19 +22,13 @@ export const _CommentInputRow = memo(function CommentInputRow({
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [_isSubmitting, setSubmitting] = useState(false);
-  const [keyboardOpen, setKeyboardOpen] = useState(false);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
-  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     mounted.current = true;
-    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardOpen(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardOpen(false));
     return () => {
       mounted.current = false;
-      shown.remove();
-      hidden.remove();
     };
   }, []);
 
@@ -80,14 +73,9 @@ export const _CommentInputRow = memo(function CommentInputRow({
   };
 
   return (
-    <View
-      style={[
-        styles.row,
-        // The sheet itself rises with the keyboard, so the row sits right above it.
-        { paddingBottom: 8 + (keyboardOpen ? 0 : insets.bottom) },
-      ]}
-      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
-    >
+    // The sheet places the row: on the keyboard while it is open, above the system's bottom inset
+    // otherwise.
+    <View style={styles.row} onLayout={(e) => onHeight(e.nativeEvent.layout.height)}>
       <CommentField
         inputRef={input}
         value={text}
@@ -134,6 +122,7 @@ const styles = StyleSheet.create({
     borderTopColor: AppColors.border,
     paddingHorizontal: 12,
     paddingTop: 8,
+    paddingBottom: 8,
   },
   sendSlot: {
     marginLeft: 8,

@@ -9,6 +9,7 @@ import { useCallback, useId, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../app_icon';
 import { AppColors } from '../../theme/app_colors';
@@ -68,6 +69,29 @@ function _Separator() {
   return <View style={styles.separator} />;
 }
 
+type _InputFooterProps = BottomSheetFooterProps & {
+  onAddComment: (text: string) => Promise<void>;
+  onHeight: (height: number) => void;
+};
+
+/**
+ * The input row as the sheet's footer, which the sheet keeps right on top of the keyboard while it
+ * is open (moving on iOS as the keyboard starts to move), and above the home indicator or
+ * navigation bar while it is closed.
+ */
+function InputFooter({ onAddComment, onHeight, ...props }: _InputFooterProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <BottomSheetFooter {...props} bottomInset={insets.bottom}>
+      <_CommentInputRow onAddComment={onAddComment} onHeight={onHeight} />
+      {/* Covers the list in the strip under the lifted row; behind the keyboard when it is open. */}
+      {insets.bottom > 0 && (
+        <View style={[styles.footerSkirt, { height: insets.bottom }]} pointerEvents="none" />
+      )}
+    </BottomSheetFooter>
+  );
+}
+
 /**
  * The comments of one event in a modal sheet that opens at 0.7 of the screen and drags between
  * 0.4 and 0.9. A pure view: it shows the list it was opened with and hands adding and liking to
@@ -86,6 +110,7 @@ function CommentsSheetView({
   useClipBoxesStayPut(frame);
   const titleId = useId();
   const [footerHeight, setFooterHeight] = useState(0);
+  const insets = useSafeAreaInsets();
   // The sheet's inputs are fixed for its lifetime, so the footer is built once and never remounts
   // (a remount would drop the typed text and the focus).
   const [signedIn] = useState(isAuthenticated);
@@ -114,9 +139,7 @@ function CommentsSheetView({
 
   const renderFooter = useCallback(
     (props: BottomSheetFooterProps) => (
-      <BottomSheetFooter {...props}>
-        <_CommentInputRow onAddComment={addComment} onHeight={setFooterHeight} />
-      </BottomSheetFooter>
+      <InputFooter {...props} onAddComment={addComment} onHeight={setFooterHeight} />
     ),
     [addComment],
   );
@@ -135,9 +158,15 @@ function CommentsSheetView({
           backdropComponent={_renderBackdrop}
           handleComponent={_DragHandle}
           footerComponent={signedIn ? renderFooter : undefined}
+          // The sheet lifts itself by the keyboard's height. Android runs edge to edge, where the
+          // window no longer shrinks for the keyboard ("adjustResize" in the manifest only stops
+          // the system from panning it), so the sheet must not wait for a resize: "adjustPan" is
+          // the sheet's name for moving by itself, as on iOS.
           keyboardBehavior="interactive"
           keyboardBlurBehavior="restore"
-          android_keyboardInputMode="adjustResize"
+          android_keyboardInputMode="adjustPan"
+          // With the keyboard open the sheet rises no higher than the status bar or notch.
+          topInset={insets.top}
           backgroundStyle={styles.sheetBackground}
           backgroundComponent={SheetBackground}
           style={sideInset > 0 ? { marginHorizontal: sideInset } : undefined}
@@ -177,7 +206,7 @@ function CommentsSheetView({
               ItemSeparatorComponent={_Separator}
               contentContainerStyle={[
                 styles.listContent,
-                { paddingBottom: 12 + (signedIn ? footerHeight : 0) },
+                { paddingBottom: 12 + (signedIn ? footerHeight + insets.bottom : 0) },
               ]}
               keyboardShouldPersistTaps="handled"
             />
@@ -220,5 +249,12 @@ const styles = StyleSheet.create({
   closeButton: { margin: 0 },
   divider: { height: 1, backgroundColor: AppColors.divider },
   listContent: { paddingHorizontal: 12, paddingTop: 12 },
+  footerSkirt: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    backgroundColor: AppColors.surface,
+  },
   separator: { height: 12 },
 });
