@@ -10,8 +10,8 @@ const fixtures = 'scripts/deps_fixtures/';
 const inTree = (pattern) => `^(${fixtures})?${pattern}`;
 const packages = '(shared_data|shared_ui|mobile_consumer|backend|web_server)';
 
-// Tests and their support; those of shared_data and the app may start the real backend through
-// backend/src/testing.
+// Tests; they start the real backend, storage and sign-in through test_support, which nothing
+// shipped imports.
 const testCode = '(\\.test\\.tsx?$|/src/testing/)';
 const appTests = inTree(`(shared_data|mobile_consumer)/.*${testCode}`);
 
@@ -82,7 +82,7 @@ module.exports = {
       name: 'app-tests-use-only-the-backend-test-server',
       severity: 'error',
       from: { path: appTests },
-      to: { path: '^backend/', pathNot: '^backend/src/testing/' },
+      to: { path: '^backend/' },
     },
     {
       // A program of its own beside the app: it reads events with the app's record readers only.
@@ -99,11 +99,7 @@ module.exports = {
       name: 'web-server-tests-use-only-the-backend-test-server',
       severity: 'error',
       from: { path: inTree(`web_server/.*${testCode}`) },
-      to: {
-        path: '^backend/',
-        pathNot: '^backend/src/testing/',
-        dependencyTypesNot: ['type-only'],
-      },
+      to: { path: '^backend/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'backend-imports-no-ui-or-app',
@@ -117,6 +113,14 @@ module.exports = {
       severity: 'error',
       from: { path: inTree('backend/'), pathNot: testCode },
       to: { path: '^shared_data/', pathNot: '^shared_data/src/models/index\\.ts$' },
+    },
+    {
+      // The test servers, stand-ins and sign-in helpers; a shipped file that imported them would
+      // carry them (and the backend they start) into a build.
+      name: 'shipped-code-never-imports-test-support',
+      severity: 'error',
+      from: { path: inTree(`${packages}/`), pathNot: testCode },
+      to: { path: '^test_support/' },
     },
     {
       name: 'nothing-imports-the-web-server',

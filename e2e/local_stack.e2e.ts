@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { signInWithGoogle } from '@quorel/test_support/backend/emulator_sign_in';
 
-import { signInWithGoogle } from '../backend/src/testing/emulator_sign_in';
 import { apiBaseUrl } from './stack';
 
 // The stack as `./scripts/dev.sh` runs it: the web build on its own origin, the backend on another,

@@ -15,6 +15,7 @@ const tree = [
   'mobile_consumer/index.ts',
   'backend/src',
   'web_server/src',
+  'test_support/src',
 ];
 const depcruise = join(root, 'node_modules/.bin/depcruise');
 

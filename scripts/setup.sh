@@ -19,7 +19,7 @@ if ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q '
 fi
 # PostgreSQL for the backend tests' second run (scripts/test_postgres.ts starts a throwaway server).
 if ! compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null; then apt_packages+=(postgresql); fi
-# The several-hosts test and benchmark (backend/src/testing/test_hosts.ts): network namespaces,
+# The several-hosts test and benchmark (test_support/src/backend/test_hosts.ts): network namespaces,
 # links delayed by vde_switch and wirefilter (the kernel may lack netem), partitions by nftables,
 # HAProxy as the balancer.
 for tool in ip:iproute2 vde_switch:vde2 wirefilter:vde2 nft:nftables haproxy:haproxy taskset:util-linux; do

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import {
   PostgresMissingError,
   startThrowawayPostgres,
-} from '../backend/src/testing/throwaway_postgres';
+} from '@quorel/test_support/backend/throwaway_postgres';
 
 async function main(): Promise<number> {
   let server;

@@ -3,10 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { emulatorHost } from '@quorel/test_support/backend/emulator_users';
+import {
+  call,
+  startTestServer,
+  testSettings,
+  type TestServer,
+} from '@quorel/test_support/backend/test_server';
+
 import { buildApp } from './app';
+// The app's `db` decoration, which the tests read through.
+import type {} from './plugins/database';
 import { SettingsError } from './settings';
-import { emulatorHost } from './testing/emulator_users';
-import { call, startTestServer, testSettings, type TestServer } from './testing/test_server';
 
 let server: TestServer;
 

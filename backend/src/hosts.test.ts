@@ -3,12 +3,14 @@
 // a host cut off from the database. Acknowledged writes are held against the database after each.
 // Runs in the PostgreSQL run of the suite, as root (network namespaces).
 import pg from 'pg';
-
-import { describeWithEmulator, signInWithGoogle } from './testing/emulator_users';
-import { startMixedLoad, type MixedLoadOutcome } from './testing/mixed_load';
-import { closeSocketAgents, httpRequest } from './testing/socket_http';
-import { testDatabaseServerUrl } from './testing/test_database';
-import { startTestHosts, type TestHosts } from './testing/test_hosts';
+import {
+  describeWithEmulator,
+  signInWithGoogle,
+} from '@quorel/test_support/backend/emulator_users';
+import { startMixedLoad, type MixedLoadOutcome } from '@quorel/test_support/backend/mixed_load';
+import { closeSocketAgents, httpRequest } from '@quorel/test_support/backend/socket_http';
+import { testDatabaseServerUrl } from '@quorel/test_support/backend/test_database';
+import { startTestHosts, type TestHosts } from '@quorel/test_support/backend/test_hosts';
 
 const skipReason =
   process.getuid?.() !== 0

@@ -3,9 +3,9 @@
 // p99 during the flood, next to the same user's p99 on a quiet server. Real ID tokens from the
 // Auth emulator; the load generators run in worker threads, off the server's loop.
 import autocannon from 'autocannon';
+import { signInWithGoogle } from '@quorel/test_support/backend/emulator_sign_in';
+import { startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
 
-import { signInWithGoogle } from '../../backend/src/testing/emulator_sign_in';
-import { startTestServer, type TestServer } from '../../backend/src/testing/test_server';
 import type { Benchmark, Figure } from './harness';
 
 const FLOOD_REQUESTS = 1000;

@@ -1,7 +1,7 @@
 // Several hosts: the mixed load (feed pages of every tab, depth and place, and one request in 50 a
 // like or a comment by a signed-in user) through HAProxy to three backend hosts, and to one of them
 // alone (the other two out of rotation), each host pinned to the same cores, PostgreSQL on a
-// fourth host, the hosts' links delayed by 1 ms each way (backend/src/testing/test_hosts.ts). The
+// fourth host, the hosts' links delayed by 1 ms each way (test_support/src/backend/test_hosts.ts). The
 // load grows with the hosts in rotation (as many connections per host), and the figure is three
 // hosts' throughput over one host's, from alternating runs; beside it the round trips measured
 // during the load. The same again with the read cache off (`backend.hosts.uncached.*`) tells what
@@ -13,10 +13,10 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import type autocannon from 'autocannon';
+import { signInWithGoogle, type EmulatorUser } from '@quorel/test_support/backend/emulator_sign_in';
+import { FEED_READ_PATHS } from '@quorel/test_support/backend/mixed_load';
+import { startTestHosts, type TestHosts } from '@quorel/test_support/backend/test_hosts';
 
-import { signInWithGoogle, type EmulatorUser } from '../../backend/src/testing/emulator_sign_in';
-import { FEED_READ_PATHS } from '../../backend/src/testing/mixed_load';
-import { startTestHosts, type TestHosts } from '../../backend/src/testing/test_hosts';
 import { median, type Benchmark, type Figure } from './harness';
 import type { LoadProcessOptions, LoadProcessResult } from './load_process';
 

@@ -3,9 +3,9 @@
 // own ceiling on this machine. The load generator runs in a worker thread, off the servers' loop.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { startTestServer } from '@quorel/test_support/backend/test_server';
 
 import { EventPageAnswer } from '../../backend/src/routes/answers';
-import { startTestServer } from '../../backend/src/testing/test_server';
 import type { Benchmark, Figure } from './harness';
 
 const CONNECTIONS = 50;

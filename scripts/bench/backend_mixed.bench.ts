@@ -6,12 +6,12 @@
 // Real ID tokens from the Auth emulator; the load generators run in worker threads.
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { startBackendProcess } from '@quorel/test_support/backend/backend_process';
+import { FEED_READ_PATHS } from '@quorel/test_support/backend/mixed_load';
+import { signInWithGoogle, type EmulatorUser } from '@quorel/test_support/backend/emulator_sign_in';
+import { startTestServer } from '@quorel/test_support/backend/test_server';
+import { startThrowawayPostgres } from '@quorel/test_support/backend/throwaway_postgres';
 
-import { startBackendProcess } from '../../backend/src/testing/backend_process';
-import { FEED_READ_PATHS } from '../../backend/src/testing/mixed_load';
-import { signInWithGoogle, type EmulatorUser } from '../../backend/src/testing/emulator_sign_in';
-import { startTestServer } from '../../backend/src/testing/test_server';
-import { startThrowawayPostgres } from '../../backend/src/testing/throwaway_postgres';
 import type { Benchmark, Figure } from './harness';
 
 const CONNECTIONS = 50;

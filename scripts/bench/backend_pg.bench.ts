@@ -6,14 +6,14 @@
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import pg from 'pg';
-
-import { EventPageAnswer } from '../../backend/src/routes/answers';
 import {
   startBackendProcess,
   type BackendProcess,
-} from '../../backend/src/testing/backend_process';
-import { startTestServer } from '../../backend/src/testing/test_server';
-import { startThrowawayPostgres } from '../../backend/src/testing/throwaway_postgres';
+} from '@quorel/test_support/backend/backend_process';
+import { startTestServer } from '@quorel/test_support/backend/test_server';
+import { startThrowawayPostgres } from '@quorel/test_support/backend/throwaway_postgres';
+
+import { EventPageAnswer } from '../../backend/src/routes/answers';
 import type { Benchmark, Figure } from './harness';
 
 const CONNECTIONS = 50;

@@ -5,11 +5,11 @@
 // a comment sent after that) and the acknowledged comments missing from, or doubled in, the table.
 // Needs the Firebase Auth emulator, as backend.flood does.
 import pg from 'pg';
+import { startBackendProcess } from '@quorel/test_support/backend/backend_process';
+import { signInWithGoogle } from '@quorel/test_support/backend/emulator_sign_in';
+import { startThrowawayPostgres } from '@quorel/test_support/backend/throwaway_postgres';
+import { recoveryMs, startWriteLoad } from '@quorel/test_support/backend/write_load';
 
-import { startBackendProcess } from '../../backend/src/testing/backend_process';
-import { signInWithGoogle } from '../../backend/src/testing/emulator_sign_in';
-import { startThrowawayPostgres } from '../../backend/src/testing/throwaway_postgres';
-import { recoveryMs, startWriteLoad } from '../../backend/src/testing/write_load';
 import type { Benchmark, Figure } from './harness';
 
 const USERS = 20;

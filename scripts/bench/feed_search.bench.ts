@@ -13,8 +13,9 @@ import {
   FirebaseAuthService,
   initFirebase,
 } from '@quorel/shared_data';
+import { startTestServer } from '@quorel/test_support/backend/test_server';
+import { startStorage } from '@quorel/test_support/storage/node_storage';
 
-import { startTestServer } from '../../backend/src/testing/test_server';
 import { createAppServices, createAppStore } from '../../mobile_consumer/src/core/providers';
 import {
   feedSearchQueryProvider,
@@ -22,7 +23,6 @@ import {
   type FeedStateNotifier,
   type FeedTab,
 } from '../../mobile_consumer/src/features/feed/feed_providers';
-import { startStorage } from '../../shared_data/src/testing/node_storage';
 import type { Benchmark, Figure } from './harness';
 
 const USERS = 4;

@@ -16,11 +16,11 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
+import { SEED_NOW, testSettings } from '@quorel/test_support/backend/test_server';
 
 import { buildApp } from '../../backend/src/app';
 // Brings in the app's `db` and `readCache` decorations.
 import type {} from '../../backend/src/plugins/database';
-import { SEED_NOW, testSettings } from '../../backend/src/testing/test_server';
 
 const root = resolve(__dirname, '../..');
 export const apiPort = Number(process.env.QUOREL_BENCH_API_PORT ?? 8900);

@@ -10,8 +10,9 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 // Brings in the backend's `db` decoration, to write events of the tests' own.
-import type {} from '../../backend/src/plugins/database';
-import { startTestServer, type TestServer } from '../../backend/src/testing/test_server';
+import type {} from '@quorel/backend/plugins/database';
+import { startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
+
 import { buildWebServer } from './app';
 import { DESCRIPTION_LIMIT, GENERIC_DESCRIPTION } from './app_page';
 import { loadWebSettings, type WebSettings } from './settings';

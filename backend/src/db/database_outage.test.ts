@@ -3,13 +3,21 @@
 // after, with every acknowledged comment stored once. A server of its own, durable, so a crash
 // loses no acknowledged commit and the other suites' server is never restarted.
 import pg from 'pg';
-
-import { startBackendProcess, type BackendProcess } from '../testing/backend_process';
-import { describeWithEmulator, signInWithGoogle } from '../testing/emulator_users';
-import { alive, processTree } from '../testing/process_tree';
-import { testDatabaseServerUrl } from '../testing/test_database';
-import { startThrowawayPostgres, type ThrowawayPostgres } from '../testing/throwaway_postgres';
-import { recoveryMs, startWriteLoad } from '../testing/write_load';
+import {
+  startBackendProcess,
+  type BackendProcess,
+} from '@quorel/test_support/backend/backend_process';
+import {
+  describeWithEmulator,
+  signInWithGoogle,
+} from '@quorel/test_support/backend/emulator_users';
+import { alive, processTree } from '@quorel/test_support/backend/process_tree';
+import { testDatabaseServerUrl } from '@quorel/test_support/backend/test_database';
+import {
+  startThrowawayPostgres,
+  type ThrowawayPostgres,
+} from '@quorel/test_support/backend/throwaway_postgres';
+import { recoveryMs, startWriteLoad } from '@quorel/test_support/backend/write_load';
 
 const describeOnPostgres = testDatabaseServerUrl() === undefined ? describe.skip : describe;
 

@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createTestDatabase, type TestDatabase } from '../testing/test_database';
-import { testSettings } from '../testing/test_server';
+import { createTestDatabase, type TestDatabase } from '@quorel/test_support/backend/test_database';
+import { testSettings } from '@quorel/test_support/backend/test_server';
+
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './database';
 import { listEvents, type EventRecord } from './event_queries';
 import type { EventRow } from './schema';

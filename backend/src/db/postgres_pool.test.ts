@@ -1,12 +1,12 @@
 // The pool's idle connections on PostgreSQL can be cut by the server at any time.
 import { sql } from 'kysely';
-
 import {
   createTestDatabase,
   testDatabaseServerUrl,
   type TestDatabase,
-} from '../testing/test_database';
-import { testSettings } from '../testing/test_server';
+} from '@quorel/test_support/backend/test_database';
+import { testSettings } from '@quorel/test_support/backend/test_server';
+
 import { openDatabase, type DatabaseHandle } from './database';
 
 const describeOnPostgres = testDatabaseServerUrl() === undefined ? describe.skip : describe;

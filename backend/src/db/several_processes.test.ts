@@ -1,15 +1,17 @@
 // Two backend processes on one database, as behind a balancer: what one process writes, the other
 // must see at once, limit and replay as if there were one.
 import { decodeJson, type JsonValue } from '@quorel/shared_data';
-
 import {
   createSharedDatabase,
   startBackendProcess,
   type BackendProcess,
   type SharedDatabase,
-} from '../testing/backend_process';
-import { describeWithEmulator, signInWithGoogle } from '../testing/emulator_users';
-import { alive, processTree } from '../testing/process_tree';
+} from '@quorel/test_support/backend/backend_process';
+import {
+  describeWithEmulator,
+  signInWithGoogle,
+} from '@quorel/test_support/backend/emulator_users';
+import { alive, processTree } from '@quorel/test_support/backend/process_tree';
 
 let shared: SharedDatabase;
 let a: BackendProcess;

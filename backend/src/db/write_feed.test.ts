@@ -1,13 +1,13 @@
 // How a process hears of other processes' writes on PostgreSQL: through a listening connection.
 // When that connection is lost, writes go unheard, so the feed must say so until it listens again.
 import { sql } from 'kysely';
-
 import {
   createTestDatabase,
   testDatabaseServerUrl,
   type TestDatabase,
-} from '../testing/test_database';
-import { testSettings } from '../testing/test_server';
+} from '@quorel/test_support/backend/test_database';
+import { testSettings } from '@quorel/test_support/backend/test_server';
+
 import { openDatabase, type DatabaseHandle, type WriteFeed } from './database';
 import { WRITE_FEED_NAME } from './dialect';
 

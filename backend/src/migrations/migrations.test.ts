@@ -1,9 +1,11 @@
 // The statuses are the app's list; the first migration wrote them into a CHECK constraint, which
 // a migration cannot change after it ran. A status added to the app needs a new migration.
 import { ItemStatus } from '@quorel/shared_data/models';
+import { startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
 
 import type { EventStatus } from '../db/schema';
-import { startTestServer, type TestServer } from '../testing/test_server';
+// The app's `db` decoration, which the tests read through.
+import type {} from '../plugins/database';
 
 let server: TestServer;
 

@@ -5,14 +5,13 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 
 import { isJsonObject } from '@quorel/shared_data';
-
 import {
   craftToken,
   describeWithEmulator,
   signInWithGoogle,
   type EmulatorUser,
-} from '../testing/emulator_users';
-import { call, startTestServer, type TestServer } from '../testing/test_server';
+} from '@quorel/test_support/backend/emulator_users';
+import { call, startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
 
 let server: TestServer;
 let admin: App;
@@ -76,9 +75,12 @@ function rawCall(
   });
 }
 
+/** How long a token that passed the revocation check passes it again, here. */
+const RECHECK_MS = 300;
+
 describeWithEmulator('ID tokens', () => {
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ revocationRecheckMs: RECHECK_MS });
     admin = initializeApp({ projectId: 'demo-quorel' }, `auth-test-${randomUUID()}`);
     adminAuth = getAuth(admin);
   });
@@ -150,7 +152,7 @@ describeWithEmulator('ID tokens', () => {
       { name: 'revoked', act: (uid: string) => adminAuth.revokeRefreshTokens(uid) },
       { name: 'disabled', act: (uid: string) => adminAuth.updateUser(uid, { disabled: true }) },
     ])(
-      'are refused every write once $name, though the token was accepted before',
+      'are refused every write once $name and the recheck time has passed, though the token was accepted before',
       async ({ act }) => {
         const user = await newUser();
         const token = tokenFor(user.uid);
@@ -158,6 +160,7 @@ describeWithEmulator('ID tokens', () => {
         expect((await call(server, 'POST', '/api/posts/evt-022/like', { token })).status).toBe(200);
         expect((await call(server, 'GET', '/api/events/evt-022', { token })).status).toBe(200);
         await act(user.uid);
+        await new Promise((resolve) => setTimeout(resolve, RECHECK_MS + 50));
         const likes = await likesCount('evt-022');
         const comments = await commentCount('evt-022');
 

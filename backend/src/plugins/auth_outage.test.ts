@@ -4,8 +4,8 @@
 import { Agent as HttpsAgent } from 'node:https';
 import { connect, createServer } from 'node:net';
 
-import { craftToken } from '../testing/emulator_users';
-import { call, startTestServer, type TestServer } from '../testing/test_server';
+import { craftToken } from '@quorel/test_support/backend/emulator_users';
+import { call, startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
 
 const savedEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 afterAll(() => {

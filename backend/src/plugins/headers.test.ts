@@ -1,8 +1,7 @@
 import { connect } from 'node:net';
 
 import { Item } from '@quorel/shared_data';
-
-import { call, startTestServer, type TestServer } from '../testing/test_server';
+import { call, startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
 
 let server: TestServer;
 let posterPath: string;

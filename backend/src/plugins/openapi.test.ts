@@ -2,8 +2,8 @@
 // route must be in it with the schema its answers are written with, and it must name nothing
 // that is not served.
 import type { RouteOptions } from 'fastify';
+import { call, startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
 
-import { call, startTestServer, type TestServer } from '../testing/test_server';
 import { OPENAPI_PATH } from './openapi';
 
 interface Operation {

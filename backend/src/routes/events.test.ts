@@ -5,9 +5,9 @@ import {
   PaginatedResponse,
   type JsonValue,
 } from '@quorel/shared_data';
+import { call, startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
 
 import { SEED_EVENT_COUNT } from '../seed/seed';
-import { call, startTestServer, type TestServer } from '../testing/test_server';
 
 let server: TestServer;
 /** Every seeded event, read page by page in the server's order. */

@@ -6,14 +6,19 @@ import {
   LikeResponse,
   type JsonValue,
 } from '@quorel/shared_data';
-
 import {
   craftToken,
   describeWithEmulator,
   signInWithGoogle,
   type EmulatorUser,
-} from '../testing/emulator_users';
-import { call, startTestServer, type CallOptions, type TestServer } from '../testing/test_server';
+} from '@quorel/test_support/backend/emulator_users';
+import {
+  call,
+  startTestServer,
+  type CallOptions,
+  type TestServer,
+} from '@quorel/test_support/backend/test_server';
+
 import { MAX_COMMENT_LENGTH } from './posts';
 
 let server: TestServer;

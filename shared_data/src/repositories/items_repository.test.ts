@@ -1,5 +1,18 @@
 import { rmSync } from 'node:fs';
 
+import {
+  sendJson,
+  sendText,
+  startTestHttpServer,
+  type TestHttpServer,
+} from '@quorel/test_support/http/test_http_server';
+import {
+  startBackend,
+  type Backend,
+  type RoutedRequest,
+} from '@quorel/test_support/backend/routed_backend';
+import { openStorage, startStorage, storageOver } from '@quorel/test_support/storage/node_storage';
+
 import { Failure, type Result } from '../models/api_response';
 import { Item, type ItemStatus } from '../models/item';
 import { PaginationParams, type PaginatedResponse } from '../models/pagination';
@@ -7,21 +20,7 @@ import { ApiClient } from '../services/api_client';
 import { NodeBoxFiles } from '../services/box_store/node_box_files';
 import { createLogger } from '../services/logger';
 import { StorageService } from '../services/storage_service';
-import {
-  sendJson,
-  sendText,
-  startTestHttpServer,
-  type TestHttpServer,
-} from '../testing/test_http_server';
 import { ItemsRepository, matchesSearch } from './items_repository';
-import {
-  openStorage,
-  startBackend,
-  startStorage,
-  storageOver,
-  type Backend,
-  type RoutedRequest,
-} from './repository_test_support';
 
 const CACHE_KEYS = [
   'items_cache',

@@ -1,3 +1,12 @@
+import {
+  sendJson,
+  sendText,
+  startTestHttpServer,
+  type TestHttpServer,
+} from '@quorel/test_support/http/test_http_server';
+import { emulatorHost, signInWithGoogle } from '@quorel/test_support/backend/emulator_users';
+import { startBackend, type Backend } from '@quorel/test_support/backend/routed_backend';
+
 import { decodeJson } from '../core/json';
 import { Failure, type Result } from '../models/api_response';
 import { Comment, CreateCommentRequest } from '../models/comment';
@@ -5,18 +14,6 @@ import { Item } from '../models/item';
 import { PaginatedResponse } from '../models/pagination';
 import { ApiClient } from '../services/api_client';
 import { createLogger } from '../services/logger';
-import {
-  sendJson,
-  sendText,
-  startTestHttpServer,
-  type TestHttpServer,
-} from '../testing/test_http_server';
-import {
-  emulatorHost,
-  signInThroughEmulator,
-  startBackend,
-  type Backend,
-} from './repository_test_support';
 import { SocialRepository } from './social_repository';
 
 const quiet = createLogger({ enabled: false });
@@ -66,7 +63,9 @@ const describeSignedIn = emulatorHost === undefined ? describe.skip : describe;
 describeSignedIn('against the backend, signed in', () => {
   let token: string;
   beforeAll(async () => {
-    token = (await signInThroughEmulator('social-repository-user')).idToken;
+    token = (
+      await signInWithGoogle({ sub: 'social-repository-user', name: 'social-repository-user' })
+    ).idToken;
   });
 
   it('likes and unlikes an event, the server deciding each state', async () => {

@@ -1,7 +1,5 @@
 import type { ServerResponse } from 'node:http';
 
-import type { JsonValue } from '../core/json';
-import type { ApiError, Result } from '../models/api_response';
 import {
   delay,
   refusedBaseUrl,
@@ -12,7 +10,10 @@ import {
   trickle,
   type RecordedRequest,
   type TestHttpServer,
-} from '../testing/test_http_server';
+} from '@quorel/test_support/http/test_http_server';
+
+import type { JsonValue } from '../core/json';
+import type { ApiError, Result } from '../models/api_response';
 import { ApiClient, newIdempotencyKey, type ApiClientOptions } from './api_client';
 import { createLogger, type LogLevelName } from './logger';
 

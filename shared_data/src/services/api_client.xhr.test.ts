@@ -6,8 +6,6 @@
 // size cap, and redirects that XHR follows by itself.
 import type { ServerResponse } from 'node:http';
 
-import type { JsonValue } from '../core/json';
-import type { ApiError, Result } from '../models/api_response';
 import {
   delay,
   refusedBaseUrl,
@@ -16,7 +14,10 @@ import {
   startTestHttpServer,
   trickle,
   type TestHttpServer,
-} from '../testing/test_http_server';
+} from '@quorel/test_support/http/test_http_server';
+
+import type { JsonValue } from '../core/json';
+import type { ApiError, Result } from '../models/api_response';
 import { ApiClient, type ApiClientOptions } from './api_client';
 import { createLogger } from './logger';
 

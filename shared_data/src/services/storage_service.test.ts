@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { makeTempDir } from '@quorel/test_support/storage/box_frames';
+
 import { DateTime } from '../core/date_time';
 import { encodeJson } from '../core/json';
 import { Item } from '../models/item';
 import { dataFileName } from './box_store/box';
-import { makeTempDir } from './box_store/box_test_support';
 import { NodeBoxFiles } from './box_store/node_box_files';
 import type { SecureKv } from './platform/secure_kv';
 import { CACHE_BOX_NAME, StorageService } from './storage_service';

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { iconsIn } from '@quorel/test_support/ui/app_icons';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
 import { AppColors } from '../theme/app_colors';
-import { iconsIn } from '../testing/app_icons';
-import { renderWithTheme } from '../testing/render_with_theme';
 import { EmptyState, EmptyStates } from './empty_state';
 
 type Factory = (onRefresh: () => void) => ReactElement;

@@ -1,7 +1,7 @@
 import { DateTime } from '@quorel/shared_data/models';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
-import { renderWithTheme } from '../testing/render_with_theme';
 import { FeedCard, _formatTime, type FeedCardProps } from './feed_card';
 import { feedCardImageUrls } from './feed_card_images';
 

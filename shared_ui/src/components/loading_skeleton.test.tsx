@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Animated, ScrollView } from 'react-native';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
-import { renderWithTheme } from '../testing/render_with_theme';
 import { FeedCardSkeleton, FeedListSkeleton } from './loading_skeleton';
 
 describe('FeedListSkeleton', () => {

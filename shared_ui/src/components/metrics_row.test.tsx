@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
+import { iconsIn } from '@quorel/test_support/ui/app_icons';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
 import { AppColors } from '../theme/app_colors';
-import { iconsIn } from '../testing/app_icons';
-import { renderWithTheme } from '../testing/render_with_theme';
 import { MetricsCard, _formatCount } from './metrics_row';
 
 describe('_formatCount', () => {

@@ -1,8 +1,8 @@
 import { DateTime } from '@quorel/shared_data/models';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
-import { renderWithTheme } from '../testing/render_with_theme';
 import { AuthRequiredDialog, UserProfileAvatar } from './auth_components';
 import { CommentsSheet } from './comments_sheet';
 import { OverlayHost } from './overlay_host';
@@ -10,7 +10,9 @@ import { OverlayHost } from './overlay_host';
 // The overlays as the web build puts them together: with the web form of the dialog hook, which
 // here (no DOM) only hands out its props.
 jest.mock('./modal_dialog', () => jest.requireActual('./modal_dialog.web'));
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../testing/bottom_sheet_stub'));
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('@quorel/test_support/ui/bottom_sheet_stub'),
+);
 jest.mock('react-native-gesture-handler', () => ({
   GestureHandlerRootView: jest.requireActual('react-native').View,
 }));

@@ -1,7 +1,6 @@
 import { Icon } from 'react-native-paper';
-
-import { iconsIn } from '../testing/app_icons';
-import { renderWithTheme } from '../testing/render_with_theme';
+import { iconsIn } from '@quorel/test_support/ui/app_icons';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
 describe('paperSettings', () => {
   it('draws an icon Paper asks for by name as that AppIcon, at its size and colour', () => {

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { renderWithTheme, styleAround } from '@quorel/test_support/ui/render_with_theme';
+import { iconsIn } from '@quorel/test_support/ui/app_icons';
 
 import { AppColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
-import { renderWithTheme, styleAround } from '../testing/render_with_theme';
-import { iconsIn } from '../testing/app_icons';
 import { AppIcon } from './app_icon';
 import {
   ButtonSize,

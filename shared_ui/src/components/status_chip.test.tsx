@@ -1,10 +1,10 @@
 import { ItemStatus } from '@quorel/shared_data/models';
 import { act, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
+import { iconsIn } from '@quorel/test_support/ui/app_icons';
+import { renderWithTheme, styleAround } from '@quorel/test_support/ui/render_with_theme';
 
 import { AppColors } from '../theme/app_colors';
-import { iconsIn } from '../testing/app_icons';
-import { renderWithTheme, styleAround } from '../testing/render_with_theme';
 import { StatusChip, StatusChipSize } from './status_chip';
 
 const styleOf = (node: { props: { style?: unknown } }) =>

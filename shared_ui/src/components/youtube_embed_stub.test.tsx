@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { renderWithTheme, styleAround } from '@quorel/test_support/ui/render_with_theme';
 
-import { renderWithTheme, styleAround } from '../testing/render_with_theme';
 import { YouTubeEmbed } from './youtube_embed_stub';
 
 it('shows exactly the two texts of the stand-in player, in a 16 : 9 frame', () => {

@@ -7,19 +7,19 @@ import {
   type FirebaseUser,
   type StorageService,
 } from '@quorel/shared_data';
-
 import {
   sendJson,
   startTestHttpServer,
   type TestHttpServer,
-} from '../../../../shared_data/src/testing/test_http_server';
+} from '@quorel/test_support/http/test_http_server';
 import {
   describeWithEmulator,
   emulatorAuthService,
   emulatorHost,
   testSettings,
-} from '../../testing/emulator_auth';
-import { useNodeFetch } from '../../testing/node_fetch';
+} from '@quorel/test_support/app/emulator_auth';
+import { useNodeFetch } from '@quorel/test_support/app/node_fetch';
+
 import {
   apiClientProvider,
   authActionsProvider,

@@ -20,38 +20,25 @@ import {
   type Result,
 } from '@quorel/shared_data';
 import { AppTheme } from '@quorel/shared_ui';
-
-import type { ServerResponse } from 'node:http';
 import {
   sendJson,
   startTestHttpServer,
   type RecordedRequest,
   type TestHttpServer,
-} from '../../../../shared_data/src/testing/test_http_server';
+} from '@quorel/test_support/http/test_http_server';
+import { useNodeFetch as installNodeFetch } from '@quorel/test_support/app/node_fetch';
+import { emulatorAuthService } from '@quorel/test_support/app/emulator_auth';
+
+import type { ServerResponse } from 'node:http';
 import { createAppServices, createAppStore, type AppServices } from '../../core/providers';
 import { readSettings } from '../../core/settings';
 // Not a React hook despite its name; the alias keeps the hooks rule from taking it for one.
-import { useNodeFetch as installNodeFetch } from '../../testing/node_fetch';
-import { emulatorAuthService } from '../../testing/emulator_auth';
 import { ItemDetailsScreen } from './item_details_screen';
 
 const _publicBase = 'https://quorel.example';
 
 // The app's build-time settings, as app.config.ts would give them.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual<{ default: object }>('expo-constants');
-  const expoConfig = {
-    extra: {
-      apiBaseUrl: 'http://127.0.0.1:1',
-      publicEventBaseUrl: 'https://quorel.example',
-      firebase: { apiKey: 'k', authDomain: 'd', projectId: 'p', appId: 'a' },
-    },
-  };
-  return {
-    __esModule: true,
-    default: Object.create(actual.default, { expoConfig: { value: expoConfig } }) as object,
-  };
-});
+jest.mock('expo-constants', () => jest.requireActual('@quorel/test_support/app/expo_constants'));
 
 // Only the fields each case is about; the rest as the server would send them.
 function eventJson(fields: Record<string, unknown>): Record<string, unknown> {

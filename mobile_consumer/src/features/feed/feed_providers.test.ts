@@ -1,20 +1,20 @@
 // The feed's holders and providers against the real backend, through the real repositories and a
 // StorageService over a temporary folder.
 import { createLogger, FirebaseAuthService, Item, type ItemStatus } from '@quorel/shared_data';
-
-import { createAppServices, createAppStore, type AppServices } from '../../core/providers';
 import {
   emulatorAuthService,
   describeWithEmulator,
   testSettings,
-} from '../../testing/emulator_auth';
+} from '@quorel/test_support/app/emulator_auth';
 import {
   startFeedBackend,
-  startStorage,
   type FeedBackend,
   type SeenRequest,
-} from '../../testing/feed_backend';
-import { useNodeFetch } from '../../testing/node_fetch';
+} from '@quorel/test_support/backend/feed_backend';
+import { useNodeFetch } from '@quorel/test_support/app/node_fetch';
+import { startStorage } from '@quorel/test_support/storage/node_storage';
+
+import { createAppServices, createAppStore, type AppServices } from '../../core/providers';
 import {
   availableLocationsProvider,
   FeedStateNotifier,

@@ -10,6 +10,18 @@ import { PaperProvider } from 'react-native-paper';
 import { createLogger, type FirebaseAuthService } from '@quorel/shared_data';
 import { AuthState, FirebaseUser } from '@quorel/shared_data/models';
 import { AppTheme, OverlayHost } from '@quorel/shared_ui';
+import {
+  describeWithEmulator,
+  emulatorAuthService,
+  testSettings,
+} from '@quorel/test_support/app/emulator_auth';
+import {
+  startFeedBackend,
+  type FeedBackend,
+  type SeenRequest,
+} from '@quorel/test_support/backend/feed_backend';
+import { useNodeFetch } from '@quorel/test_support/app/node_fetch';
+import { startStorage } from '@quorel/test_support/storage/node_storage';
 
 import {
   createAppServices,
@@ -18,40 +30,15 @@ import {
   type AuthStateLoadable,
 } from '../../core/providers';
 import type { FeedTab } from '../../core/router/feed_tab';
-import {
-  describeWithEmulator,
-  emulatorAuthService,
-  testSettings,
-} from '../../testing/emulator_auth';
-import {
-  startFeedBackend,
-  startStorage,
-  type FeedBackend,
-  type SeenRequest,
-} from '../../testing/feed_backend';
-import { useNodeFetch } from '../../testing/node_fetch';
 import { feedLocationFilterProvider, feedSearchQueryProvider } from './feed_providers';
 import { FeedTabScreen } from './feed_tab_screen';
 import { _buildUserAvatar } from './feed_tab_screen/user_avatar';
 
 jest.mock('@gorhom/bottom-sheet', () =>
-  jest.requireActual('../../../../shared_ui/src/testing/bottom_sheet_stub'),
+  jest.requireActual('@quorel/test_support/ui/bottom_sheet_stub'),
 );
 // The share text's public base comes from the build-time settings.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual<{ default: object }>('expo-constants');
-  const expoConfig = {
-    extra: {
-      apiBaseUrl: 'http://127.0.0.1:1',
-      publicEventBaseUrl: 'https://quorel.example',
-      firebase: { apiKey: 'k', authDomain: 'd', projectId: 'p', appId: 'a' },
-    },
-  };
-  return {
-    __esModule: true,
-    default: Object.create(actual.default, { expoConfig: { value: expoConfig } }) as object,
-  };
-});
+jest.mock('expo-constants', () => jest.requireActual('@quorel/test_support/app/expo_constants'));
 
 // Not a React hook despite its name: it puts Node's fetch back for this file.
 // eslint-disable-next-line react-hooks/rules-of-hooks

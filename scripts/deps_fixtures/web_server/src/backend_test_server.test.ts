@@ -1,3 +1,3 @@
 // allowed
-export { startTestServer } from '../../../../backend/src/testing/test_server';
+export { startTestServer } from '@quorel/test_support/backend/test_server';
 export type {} from '../../../../backend/src/plugins/database';

@@ -1,9 +1,16 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import {
+  frameFromBody,
+  makeTempDir,
+  textFrame,
+  textKey,
+  textValue,
+} from '@quorel/test_support/storage/box_frames';
+
 import { Box, compactionFileName, dataFileName, lockFileName, shouldCompact } from './box';
 import { BoxLockedError, type BoxFileHandle, type BoxFiles } from './box_files';
-import { frameFromBody, makeTempDir, textFrame, textKey, textValue } from './box_test_support';
 import { encodeFrame } from './frame';
 import { NodeBoxFiles } from './node_box_files';
 

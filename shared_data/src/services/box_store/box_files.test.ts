@@ -1,7 +1,9 @@
 // The lock of the box files port, on the adapters that run here: a real file while held, refused
 // to a second taker, and removed on release only while it is still the holder's.
+
+import { makeTempDir } from '@quorel/test_support/storage/box_frames';
+
 import { BoxLockedError, type BoxFiles } from './box_files';
-import { makeTempDir } from './box_test_support';
 import { MemoryBoxFiles } from './memory_box_files';
 import { NodeBoxFiles } from './node_box_files';
 

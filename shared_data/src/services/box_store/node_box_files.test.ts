@@ -14,9 +14,10 @@ import {
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { makeTempDir } from '@quorel/test_support/storage/box_frames';
+
 import { Box, lockFileName } from './box';
 import { BoxLockedError } from './box_files';
-import { makeTempDir } from './box_test_support';
 import { NodeBoxFiles } from './node_box_files';
 
 const NAME = 'app_cache';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
-import { renderWithTheme } from '../../testing/render_with_theme';
 import { OverlayHost } from '../overlay_host';
 import { AuthRequiredDialog } from './auth_required_dialog';
 

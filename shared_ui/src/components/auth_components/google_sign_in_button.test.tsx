@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
-import { renderWithTheme } from '../../testing/render_with_theme';
 import { AppFonts } from '../../theme/app_fonts';
 import { GoogleSignInButton } from './google_sign_in_button';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
-import { renderWithTheme } from '../../testing/render_with_theme';
 import { AppColors } from '../../theme/app_colors';
 import { OverlayHost } from '../overlay_host';
 import { UserProfileAvatar } from './user_profile_avatar';

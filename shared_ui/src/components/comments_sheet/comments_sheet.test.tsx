@@ -1,9 +1,9 @@
 import { DateTime } from '@quorel/shared_data/models';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { iconsIn } from '@quorel/test_support/ui/app_icons';
+import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
-import { iconsIn } from '../../testing/app_icons';
-import { renderWithTheme } from '../../testing/render_with_theme';
 import { AppColors } from '../../theme/app_colors';
 import { AppTypography } from '../../theme/app_typography';
 import { OverlayHost } from '../overlay_host';
@@ -11,7 +11,9 @@ import type { CommentDisplayData } from './comment_display_data';
 import { _formatTimeAgo } from './comment_tile';
 import { CommentsSheet, type CommentsSheetOptions } from './comments_sheet';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../../testing/bottom_sheet_stub'));
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('@quorel/test_support/ui/bottom_sheet_stub'),
+);
 // Gestures belong to the real sheet; here its root is a plain view.
 jest.mock('react-native-gesture-handler', () => ({
   GestureHandlerRootView: jest.requireActual('react-native').View,

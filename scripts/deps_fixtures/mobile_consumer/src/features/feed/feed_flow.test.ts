@@ -1,3 +1,3 @@
 // allowed
 // A test runs against the real backend, started through its test support.
-export { startTestServer } from '../../../../../../backend/src/testing/test_server';
+export { startTestServer } from '@quorel/test_support/backend/test_server';

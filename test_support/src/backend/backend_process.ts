@@ -3,14 +3,16 @@
 // the PostgreSQL run (see test_database.ts).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { firebaseAdminEmulatorHost } from '../settings';
+import { firebaseAdminEmulatorHost } from '@quorel/backend/settings';
+
+import { freePort } from '../free_port';
 import { createTestDatabase } from './test_database';
 
-const SOURCE = join(__dirname, '..');
+/** The backend's source folder, where server.ts and cluster.ts start. */
+export const BACKEND_SOURCE = join(dirname(require.resolve('@quorel/backend/package.json')), 'src');
 
 export interface SharedDatabase {
   /** The settings' environment that names the database. */
@@ -39,19 +41,6 @@ export interface BackendProcess {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address !== null ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
 /**
  * Starts `entry` (server.ts or cluster.ts) on a free port of 127.0.0.1 with the settings in
  * `env`, and resolves once its health check answers.
@@ -62,8 +51,8 @@ export async function startBackendProcess(
 ): Promise<BackendProcess> {
   const emulator = firebaseAdminEmulatorHost();
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SOURCE, entry)], {
-    cwd: SOURCE,
+  const child = spawn(process.execPath, ['--import', 'tsx', join(BACKEND_SOURCE, entry)], {
+    cwd: BACKEND_SOURCE,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       PATH: process.env.PATH ?? '',

@@ -1,45 +1,13 @@
 // Runs in a worker thread of plain Node (through tsx): the seeded backend of feed_backend.ts,
 // kept out of the test's React Native environment, which transforms and resolves modules for a
 // phone. Each request is reported to the test's thread, which decides how it is answered.
-import { join } from 'node:path';
 import { parentPort } from 'node:worker_threads';
 
-import type { SeenRequest } from './feed_backend';
+// The app's `db` decoration, through which a test moves an event.
+import type {} from '@quorel/backend/plugins/database';
 
-interface _Request {
-  method: string;
-  url: string;
-}
-interface _Reply {
-  raw: { writableFinished: boolean; on(event: 'close', listener: () => void): void };
-  code(status: number): { send(body: unknown): unknown };
-}
-interface _Server {
-  url: string;
-  app: {
-    db: {
-      updateTable(table: 'events'): {
-        set(values: { start_time: string }): {
-          where(column: 'id', op: '=', value: string): { execute(): Promise<unknown> };
-        };
-      };
-    };
-  };
-  close(): Promise<void>;
-}
-interface _TestServer {
-  startTestServer(
-    overrides: Record<string, unknown>,
-    options: {
-      extend: (app: {
-        addHook(
-          name: 'onRequest',
-          hook: (request: _Request, reply: _Reply) => Promise<unknown>,
-        ): void;
-      }) => void;
-    },
-  ): Promise<_Server>;
-}
+import type { SeenRequest } from './feed_backend';
+import { startTestServer } from './test_server';
 
 /** From the test's thread. */
 export type ToWorker =
@@ -70,11 +38,6 @@ async function main(): Promise<void> {
       send({ kind: 'ask', id, request, what });
     });
 
-  // The backend is a TypeScript project of its own that the app's does not reference.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { startTestServer } = require(
-    join(__dirname, '../../../backend/src/testing/test_server'),
-  ) as _TestServer;
   const server = await startTestServer(
     { readCacheMs: 0 },
     {

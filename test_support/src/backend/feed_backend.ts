@@ -94,5 +94,3 @@ export async function startFeedBackend(): Promise<FeedBackend> {
     },
   });
 }
-
-export { startStorage } from '../../../shared_data/src/testing/node_storage';

@@ -9,8 +9,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { decodeJson, type JsonValue } from '@quorel/shared_data';
 
-import { buildApp, type AppOptions } from '../app';
-import { firebaseAdminEmulatorHost, loadSettings, type Settings } from '../settings';
+import { buildApp, type AppOptions } from '@quorel/backend/app';
+import { firebaseAdminEmulatorHost, loadSettings, type Settings } from '@quorel/backend/settings';
 import { createTestDatabase } from './test_database';
 
 export interface TestServer {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { Settings } from '../settings';
+import type { Settings } from '@quorel/backend/settings';
 
 export interface TestDatabase {
   settings: Partial<Settings>;

@@ -1,7 +1,7 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppIcon } from '../components/app_icon';
+import { AppIcon } from '@quorel/shared_ui';
 
 /** Name, size, colour and the rest of the style of each icon under `root`, in drawing order. */
 export function iconsIn(root: ReactTestInstance) {

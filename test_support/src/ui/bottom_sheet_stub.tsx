@@ -12,7 +12,7 @@ import { FlatList, Pressable, TextInput, View } from 'react-native';
  * Stands in for `@gorhom/bottom-sheet` in component tests, where Reanimated's gestures do not
  * run: the sheet renders its handle, content and footer at once, and `close()` (also from a
  * backdrop tap) reports `onClose` straight away. Use with
- * `jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../testing/bottom_sheet_stub'))`.
+ * `jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@quorel/test_support/ui/bottom_sheet_stub'))`.
  */
 
 const CloseContext = createContext<() => void>(() => {});

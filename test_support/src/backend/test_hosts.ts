@@ -18,7 +18,8 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { firebaseAdminEmulatorHost, isLoopbackHost } from '../settings';
+import { firebaseAdminEmulatorHost, isLoopbackHost } from '@quorel/backend/settings';
+import { BACKEND_SOURCE } from './backend_process';
 import { httpRequest } from './socket_http';
 import { alive, processTree } from './process_tree';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwaway_postgres';
@@ -462,10 +463,10 @@ export async function startTestHosts(options: TestHostsOptions = {}): Promise<Te
       const [command, ...args] = [
         ...(cpus === undefined ? [] : ['taskset', '-c', cpus.hosts[host - 1]!]),
         ...inNamespace(hostNs(host), process.execPath, '--import', 'tsx'),
-        join(__dirname, '..', 'cluster.ts'),
+        join(BACKEND_SOURCE, 'cluster.ts'),
       ];
       const child = spawn(command!, args, {
-        cwd: join(__dirname, '..'),
+        cwd: BACKEND_SOURCE,
         stdio: ['ignore', 'ignore', 'pipe'],
         env: {
           PATH: process.env.PATH ?? '',

@@ -1,7 +1,7 @@
 // Users signed in through the running Firebase Auth emulator (its REST API, as the app's Google
 // sign-in does it), so tests carry real ID tokens that firebase-admin verifies. Free of any test
 // runner's globals: Jest suites and browser tests both use it.
-import { firebaseAdminEmulatorHost } from '../settings';
+import { firebaseAdminEmulatorHost } from '@quorel/backend/settings';
 
 export interface EmulatorUser {
   uid: string;

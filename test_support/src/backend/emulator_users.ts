@@ -1,6 +1,6 @@
 // Jest's view of the running Firebase Auth emulator: suites that need signed-in users skip
 // without it.
-import { firebaseAdminEmulatorHost } from '../settings';
+import { firebaseAdminEmulatorHost } from '@quorel/backend/settings';
 
 export { signInWithGoogle, type EmulatorUser } from './emulator_sign_in';
 

@@ -6,7 +6,7 @@ import {
   type EmulatorAccountChooser,
 } from '@quorel/shared_data';
 
-import type { Settings } from '../core/settings';
+import type { Settings } from '@quorel/mobile_consumer/src/core/settings';
 
 export const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 

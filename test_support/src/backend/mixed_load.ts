@@ -3,7 +3,7 @@
 // an Idempotency-Key and is sent again with that key until it is acknowledged, as the app does, so
 // what was acknowledged can be held against the database afterwards. Free of any test runner's
 // globals: tests and benchmarks use it.
-import { SEED_LOCATIONS } from '../seed/seed';
+import { SEED_LOCATIONS } from '@quorel/backend/seed';
 import type { EmulatorUser } from './emulator_sign_in';
 import { httpRequest } from './socket_http';
 import type { Answer } from './write_load';

@@ -3,8 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '../components/paper_icons';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, paperSettings } from '@quorel/shared_ui';
 
 /** Renders `ui` under the app's theme, as the root application does. */
 export function renderWithTheme(ui: ReactElement) {

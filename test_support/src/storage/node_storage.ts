@@ -4,9 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BoxFiles } from '../services/box_store/box_files';
-import { NodeBoxFiles } from '../services/box_store/node_box_files';
-import { StorageService } from '../services/storage_service';
+import { StorageService, type BoxFiles } from '@quorel/shared_data';
+import { NodeBoxFiles } from '@quorel/shared_data/services/box_store/node_box_files';
 
 /** A StorageService not yet initialised, over the box files `files` gives. */
 export function storageOver(files: () => Promise<BoxFiles>): StorageService {

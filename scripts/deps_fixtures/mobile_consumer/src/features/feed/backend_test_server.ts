@@ -1,2 +1,0 @@
-// rejected by: app-packages-never-import-backend
-export { startTestServer } from '../../../../../../backend/src/testing/test_server';
