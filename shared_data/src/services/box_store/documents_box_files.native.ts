@@ -1,9 +1,21 @@
-// `expo-file-system` adapter for Android and iOS, in the app's documents directory. Nothing here
-// runs at module load: the module's classes need the native runtime.
+// `expo-file-system` adapter for Android and iOS. Nothing here runs at module load: the module's
+// classes need the native runtime.
+//
+// What expo-file-system (SDK 56) does underneath, read from its Android and iOS sources: `move`
+// deletes its target and then renames (Android falls back to copy and delete); `open` read-write
+// creates a missing file on Android (RandomAccessFile "rw") and fails on iOS; nothing flushes a
+// file to the disk (no fsync, FileChannel.force or synchronizeFile), closing only hands the bytes
+// to the operating system; and no call excludes a file from the iCloud backup.
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { BoxFileHandle, BoxFiles, BoxLock } from './box_files';
+import { replacedWhole } from './replaced_file';
 import { encodeUtf8 } from './utf8';
+
+/** Where a renamed-over file is kept until the next open has read its replacement whole. */
+export function keptFileName(name: string): string {
+  return `${name}.old`;
+}
 
 class ExpoFileHandle implements BoxFileHandle {
   // The handle API has no truncation, so the box store rewrites a file it has to cut.
@@ -72,7 +84,26 @@ export class ExpoBoxFiles implements BoxFiles {
 
   async read(name: string): Promise<Uint8Array | undefined> {
     const file = this.file(name);
+    const kept = this.file(keptFileName(name));
+    if (kept.exists) return this.settle(file, kept);
     return file.exists ? await file.bytes() : undefined;
+  }
+
+  /**
+   * A rename left the old file beside its replacement: the replacement stays when it reads whole,
+   * else (a power loss soon after the rename left it missing, empty or short) the old one is put
+   * back. Either way one whole copy is on disk at every step.
+   */
+  private async settle(file: File, kept: File): Promise<Uint8Array> {
+    const old = await kept.bytes();
+    const next = file.exists ? await file.bytes() : undefined;
+    if (next && replacedWhole(next, old)) {
+      kept.delete();
+      return next;
+    }
+    if (file.exists) file.delete();
+    await kept.move(file);
+    return old;
   }
 
   async create(name: string): Promise<void> {
@@ -85,12 +116,32 @@ export class ExpoBoxFiles implements BoxFiles {
     if (file.exists) file.delete();
   }
 
+  /**
+   * `move` deletes its target before renaming onto it, and the new file may not have reached the
+   * disk yet: so the target is first moved aside and kept until the next open has read the new
+   * one whole (`read`). A failed move puts the target back.
+   */
   async rename(from: string, to: string): Promise<void> {
-    await this.file(from).move(this.file(to), { overwrite: true });
+    const source = this.file(from);
+    if (!source.exists) throw new Error(`${from}: no such file in ${this.location}`);
+    const target = this.file(to);
+    const kept = this.file(keptFileName(to));
+    if (target.exists) {
+      // One left by the rename before this one, whose result has long been read back or written.
+      if (kept.exists) kept.delete();
+      await target.move(kept);
+    }
+    try {
+      await source.move(this.file(to));
+    } catch (e) {
+      const back = this.file(keptFileName(to));
+      if (!this.file(to).exists && back.exists) await back.move(this.file(to)).catch(() => {});
+      throw e;
+    }
   }
 
-  // expo-file-system offers no fsync: closing the handle hands the bytes to the operating system,
-  // which is as far as this API can take them before the rename.
+  // Nothing in expo-file-system flushes: closing the handle hands the bytes to the operating system,
+  // which is as far as this API takes them. `rename` keeps the old file for that reason.
   async writeFlushed(name: string, chunks: readonly Uint8Array[]): Promise<void> {
     const file = this.file(name);
     file.create({ overwrite: true });
@@ -102,13 +153,23 @@ export class ExpoBoxFiles implements BoxFiles {
     }
   }
 
+  // Android would create a missing file here, and the next positioned write would leave a gap of
+  // zeros before it: a data file that must exist and does not is an error.
   async open(name: string): Promise<BoxFileHandle> {
-    return new ExpoFileHandle(this.file(name).open(FileMode.ReadWrite));
+    const file = this.file(name);
+    if (!file.exists) throw new Error(`${name}: no such file in ${this.location}`);
+    return new ExpoFileHandle(file.open(FileMode.ReadWrite));
   }
 }
 
+/**
+ * The box store's home on the phones: the app's caches directory, which neither the iCloud backup
+ * nor Android's Auto Backup take (expo-file-system cannot mark a file to be left out), and which the
+ * system may empty when the device runs short of space. The box only holds pages it can fetch
+ * again.
+ */
 export async function documentsBoxFiles(): Promise<BoxFiles> {
-  const home = new Directory(Paths.document);
+  const home = new Directory(Paths.cache);
   if (!home.exists) home.create({ intermediates: true, idempotent: true });
   return new ExpoBoxFiles(home);
 }
