@@ -92,7 +92,7 @@ export class ExpoBoxFiles implements BoxFiles {
   /**
    * A rename left the old file beside its replacement: the replacement stays when it reads whole,
    * else (a power loss soon after the rename left it missing, empty or short) the old one is put
-   * back. Either way one whole copy is on disk at every step.
+   * back. At every step one of the two names holds a copy that was whole.
    */
   private async settle(file: File, kept: File): Promise<Uint8Array> {
     const old = await kept.bytes();
@@ -127,7 +127,8 @@ export class ExpoBoxFiles implements BoxFiles {
     const target = this.file(to);
     const kept = this.file(keptFileName(to));
     if (target.exists) {
-      // One left by the rename before this one, whose result has long been read back or written.
+      // Kept by an earlier rename of this run: the file moved aside now is its replacement, and
+      // has had the writes since to reach the disk. One old copy is kept, not every one.
       if (kept.exists) kept.delete();
       await target.move(kept);
     }

@@ -12,6 +12,7 @@ import {
   type GoogleSignInClientOptions,
 } from './firebase_setup_common';
 import { NativeGoogleSignInClient } from './google_sign_in_native';
+import { currentInstallRun } from './install_marker';
 import { SecureStoreAuthStorage } from './secure_store_persistence';
 
 export type { FirebaseSetupOptions, GoogleSignInClientOptions } from './firebase_setup_common';
@@ -29,6 +30,8 @@ export function initFirebase(config: FirebaseOptions, options: FirebaseSetupOpti
   const secureStore = require('expo-secure-store') as SecureStoreModule;
   const storage = new SecureStoreAuthStorage(secureStore, {
     storeOptions: { keychainAccessible: secureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY },
+    // A reinstalled app starts signed out, though iOS kept the keychain.
+    install: currentInstallRun(),
   });
   const auth = initializeAuth(_initializeApp(config, options), {
     persistence: getReactNativePersistence(storage),

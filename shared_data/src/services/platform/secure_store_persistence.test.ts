@@ -186,6 +186,41 @@ describe('SecureStoreAuthStorage', () => {
     });
   });
 
+  describe('on the first run of an install', () => {
+    // iOS keeps keychain entries past an uninstall: a reinstalled app must not find its old user.
+    const install = (isFirst: boolean) => ({ isFirst, markSeen: jest.fn() });
+
+    it.each([
+      { name: 'removes a session left by an earlier install', isFirst: true, found: null },
+      { name: 'keeps the session on later runs', isFirst: false, found: big('old', 300) },
+    ])('$name', async ({ isFirst, found }) => {
+      await storage.setItem(FIREBASE_KEY, big('old', 300));
+      const run = install(isFirst);
+      const fresh = new SecureStoreAuthStorage(store, { install: run });
+
+      expect(await fresh.getItem(FIREBASE_KEY)).toEqual(found);
+      expect(await new SecureStoreAuthStorage(store).getItem(FIREBASE_KEY)).toEqual(found);
+      expect(run.markSeen).toHaveBeenCalledTimes(isFirst ? 1 : 0);
+    });
+
+    it('keeps what this run wrote', async () => {
+      const fresh = new SecureStoreAuthStorage(store, { install: install(true) });
+      await fresh.setItem(FIREBASE_KEY, 'signed in now');
+      expect(await fresh.getItem(FIREBASE_KEY)).toBe('signed in now');
+    });
+
+    it('still answers no session, and tries again next run, when the removal fails', async () => {
+      await storage.setItem(FIREBASE_KEY, 'old');
+      store.failChange = store.changes + 1;
+      const run = install(true);
+
+      expect(await new SecureStoreAuthStorage(store, { install: run }).getItem(FIREBASE_KEY)).toBe(
+        null,
+      );
+      expect(run.markSeen).not.toHaveBeenCalled();
+    });
+  });
+
   it('applies overlapping writes in the order they were made', async () => {
     await Promise.all([
       storage.setItem('k', big('first', 400)),

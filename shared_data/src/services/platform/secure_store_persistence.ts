@@ -13,6 +13,17 @@ export interface SecureStoreLike {
  */
 export const SECURE_STORE_CHUNK_BYTES = 2000;
 
+/**
+ * Whether this is the app's first run since it was installed, told by something an uninstall
+ * removes. iOS keeps keychain entries past an uninstall, so without it a reinstalled app would sign
+ * its former user in silently.
+ */
+export interface InstallRun {
+  readonly isFirst: boolean;
+  /** Called once what an earlier install left in the store is gone. */
+  markSeen(): void;
+}
+
 type Slot = 'a' | 'b';
 type Header = { slot: Slot; count: number };
 const HEADER = /^([ab]):(\d+)$/;
@@ -36,6 +47,8 @@ const PROBE_KEY = '__sak';
  * reads the session twice there and writes it back unchanged. So headers and values once read or
  * written are kept in memory (this app process is the store's only writer), and a write of the
  * value already stored is skipped.
+ *
+ * On the first run of an install, a value this run has not written is removed when first read.
  */
 export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
   private readonly _store: SecureStoreLike;
@@ -46,13 +59,15 @@ export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
   // By store key; null when the key has no value. Missing while unknown, also after a failed change.
   private readonly _headers = new Map<string, Header | null>();
   private readonly _values = new Map<string, string | null>();
+  private readonly _install: InstallRun | undefined;
 
   constructor(
     store: SecureStoreLike,
-    options: { storeOptions?: object; chunkBytes?: number } = {},
+    options: { storeOptions?: object; chunkBytes?: number; install?: InstallRun } = {},
   ) {
     this._store = store;
     this._options = options.storeOptions ?? {};
+    this._install = options.install;
     this._chunkBytes = options.chunkBytes ?? SECURE_STORE_CHUNK_BYTES;
     if (!(this._chunkBytes >= 4)) throw new RangeError('chunkBytes must be at least 4');
   }
@@ -110,6 +125,14 @@ export class SecureStoreAuthStorage implements ReactNativeAsyncStorage {
   private async _get(key: string): Promise<string | null> {
     const known = this._values.get(key);
     if (known !== undefined) return known;
+    if (this._install?.isFirst) {
+      // Signed out either way; a removal that failed is tried again on the next read or run.
+      await this._changing(key, (k) => this._remove(k)).then(
+        () => this._install?.markSeen(),
+        () => undefined,
+      );
+      return null;
+    }
     const header = await this._header(key);
     if (header === null) {
       this._values.set(key, null);
