@@ -10,6 +10,7 @@ import axios, {
 import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '../core/json';
 import { ApiError, Failure, Success, type Result } from '../models/api_response';
 import { createLogger, type Logger } from './logger';
+import { followedRedirectKeepsHeaders } from './platform/redirect_headers';
 
 /** Gives the signed-in user's ID token, or nothing when nobody is signed in. */
 export type TokenProvider = () => Promise<string | null | undefined>;
@@ -48,6 +49,11 @@ export interface ApiClientOptions {
   maxResponseBytes?: number;
   /** How the client waits between attempts; should return early when `signal` aborts. */
   sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
+  /**
+   * Whether a redirect the platform follows by itself keeps the request's headers; where it does
+   * not (iOS), every redirected answer is refused. This platform's own answer when absent.
+   */
+  redirectKeepsHeaders?: boolean;
 }
 
 export interface CallOptions {
@@ -104,6 +110,7 @@ export class ApiClient {
   private readonly _callTimeoutMs: number;
   private readonly _maxResponseBytes: number;
   private readonly _origin: string | undefined;
+  private readonly _redirectKeepsHeaders: boolean;
   private readonly _sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   // Attempts the client stopped itself, keyed by the signal that stopped them.
   private readonly _stopped = new WeakMap<GenericAbortSignal, _Stop>();
@@ -119,6 +126,7 @@ export class ApiClient {
     this._callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this._maxResponseBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
     this._origin = _originOf(options.baseUrl);
+    this._redirectKeepsHeaders = options.redirectKeepsHeaders ?? followedRedirectKeepsHeaders;
     this._sleep = options.sleep ?? _sleep;
     // Keep-alive needs no setting: Node's global agent, browsers and React Native reuse connections.
     this._http = axios.create({
@@ -224,17 +232,16 @@ export class ApiClient {
     });
     this._http.interceptors.response.use(
       (response) => {
-        const elsewhere = this._offOrigin(response);
-        if (elsewhere !== undefined)
-          return Promise.reject(this._refuseRedirect(response, elsewhere));
+        const refusal = this._redirectRefusal(response);
+        if (refusal !== undefined) return Promise.reject(this._refuseRedirect(response, refusal));
         this._logger.debug(`RESPONSE: ${response.status} ${this._http.getUri(response.config)}`);
         return response;
       },
       (failure: unknown) => {
         const response = axios.isAxiosError(failure) ? failure.response : undefined;
-        const elsewhere = response && this._offOrigin(response);
-        if (response && elsewhere !== undefined) {
-          return Promise.reject(this._refuseRedirect(response, elsewhere));
+        const refusal = response && this._redirectRefusal(response);
+        if (response && refusal !== undefined) {
+          return Promise.reject(this._refuseRedirect(response, refusal));
         }
         const config = axios.isAxiosError(failure) ? failure.config : undefined;
         const stop = config?.signal && this._stopped.get(config.signal);
@@ -254,18 +261,25 @@ export class ApiClient {
   }
 
   /**
-   * Where the answer came from when that is not the server's own origin. Node's adapter never
-   * gets there (its redirects are checked before they are followed); XHR follows redirects by
-   * itself and only shows where it ended.
+   * Why an answer that XHR fetched after following redirects by itself is refused: it came from
+   * another origin, or from another address on a platform that sent the request on without its
+   * headers (a write there went on without its token and Idempotency-Key, a read without its
+   * token). XHR only shows where it ended, in `responseURL`; Node's adapter never gets here, as
+   * its redirects are checked before they are followed.
    */
-  private _offOrigin(response: AxiosResponse<unknown>): string | undefined {
+  private _redirectRefusal(response: AxiosResponse<unknown>): string | undefined {
     const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
     if (typeof finalUrl !== 'string' || finalUrl === '') return undefined;
-    return _originOf(finalUrl) === this._origin ? undefined : finalUrl;
+    if (_originOf(finalUrl) !== this._origin)
+      return `Redirect to another origin refused: ${finalUrl}`;
+    if (this._redirectKeepsHeaders || _sameAddress(finalUrl, this._http.getUri(response.config))) {
+      return undefined;
+    }
+    return `Redirect refused, as this platform drops the request's headers on the way: ${finalUrl}`;
   }
 
-  private _refuseRedirect(response: AxiosResponse<unknown>, target: string): AxiosError {
-    const error = new ApiError(`Redirect to another origin refused: ${target}`);
+  private _refuseRedirect(response: AxiosResponse<unknown>, message: string): AxiosError {
+    const error = new ApiError(message);
     this._logger.error(`ERROR: ${error.message}`);
     const signal = response.config.signal;
     if (signal) this._stopped.set(signal, { kind: 'refused', error });
@@ -516,6 +530,31 @@ function _dotSegment(path: string): string | undefined {
     const plain = segment.replace(/[\t\n\r]/g, '').replace(/%2e/gi, '.');
     return plain === '.' || plain === '..';
   });
+}
+
+/**
+ * Whether two absolute addresses name the same resource, however each side spells its escapes
+ * (iOS's NSURL escapes characters of a query, brackets among them, that JavaScript's URL keeps).
+ */
+function _sameAddress(a: string, b: string): boolean {
+  const key = (address: string) => {
+    try {
+      const url = new URL(address);
+      return `${url.origin}${_unescaped(url.pathname)}${_unescaped(url.search)}`;
+    } catch {
+      return undefined;
+    }
+  };
+  const first = key(a);
+  return first !== undefined && first === key(b);
+}
+
+function _unescaped(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 function _originOf(address: string): string | undefined {
