@@ -1,12 +1,15 @@
 // The phones' box adapter on a stand-in that behaves as expo-file-system's native side does: an
 // open that creates a missing file, a move that deletes its target first, no flush, and what a
 // power loss keeps of files whose bytes the system has not written back yet.
+import { disk } from '@quorel/test_support/storage/expo_file_system_stand_in';
+
 import { Box, compactionFileName, dataFileName } from './box';
 import { documentsBoxFiles, keptFileName } from './documents_box_files.native';
-import { disk } from './expo_file_system_stand_in';
 import { encodeFrame } from './frame';
 
-jest.mock('expo-file-system', () => jest.requireActual('./expo_file_system_stand_in'));
+jest.mock('expo-file-system', () =>
+  jest.requireActual('@quorel/test_support/storage/expo_file_system_stand_in'),
+);
 
 const NAME = 'app_cache';
 const HOME = 'file:///cache/';
