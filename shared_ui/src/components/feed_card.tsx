@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   headerText: { flex: 1, marginLeft: 10 },
-  ownerName: { ...AppTypography.labelMedium, fontWeight: '600' },
+  ownerName: { ...AppTypography.labelMedium, ...AppTypography.weight('600') },
   chipRow: { flexDirection: 'row', marginTop: 2 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 2 },
   actionButton: {
@@ -250,9 +250,9 @@ const styles = StyleSheet.create({
   actionHovered: { backgroundColor: AppColors.withOpacity(AppColors.primary, 0.08) },
   spacer: { flex: 1 },
   textBlock: { paddingHorizontal: 12, gap: 4 },
-  likes: { ...AppTypography.labelMedium, fontWeight: '600' },
+  likes: { ...AppTypography.labelMedium, ...AppTypography.weight('600') },
   caption: { ...AppTypography.bodyMedium },
-  bold: { fontWeight: '600' },
+  bold: AppTypography.weight('600'),
   description: { ...AppTypography.bodySmall, color: AppColors.textSecondary },
   viewComments: {
     ...AppTypography.bodySmall,

@@ -136,7 +136,11 @@ describe('PrimaryButton', () => {
         paddingHorizontal: px,
         paddingVertical: py,
       });
-      expect(label()).toMatchObject({ fontSize, fontWeight: '600', letterSpacing: 0.5 });
+      expect(label()).toMatchObject({
+        fontSize,
+        fontFamily: 'Inter_600SemiBold',
+        letterSpacing: 0.5,
+      });
       expect(iconsIn(button)).toEqual([
         { name: 'refresh', size: iconSize, color: AppColors.white, style: { marginRight: gap } },
       ]);

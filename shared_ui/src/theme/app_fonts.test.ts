@@ -13,10 +13,13 @@ beforeEach(() => {
   loadAsync.mockReset().mockResolvedValue(undefined);
 });
 
+const faces = ['Inter', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'NotoKufiArabic'];
+const all = (loaded: boolean) => Object.fromEntries(faces.map((face) => [face, loaded]));
+
 describe('loadAppFonts', () => {
-  it('loads one face of each family from the shipped assets', async () => {
-    await expect(loadAppFonts()).resolves.toEqual({ Inter: true, NotoKufiArabic: true });
-    expect(loadedFamilies()).toEqual(['Inter', 'NotoKufiArabic']);
+  it('loads every Inter weight the theme draws, and Noto Kufi Arabic, from the shipped assets', async () => {
+    await expect(loadAppFonts()).resolves.toEqual(all(true));
+    expect(loadedFamilies()).toEqual(faces);
     for (const [map] of loadAsync.mock.calls) {
       // A bundled asset reference, not an address to download from.
       expect(Object.values(map as object)[0]).not.toEqual(expect.stringMatching(/^https?:/));
@@ -24,9 +27,9 @@ describe('loadAppFonts', () => {
   });
 
   it('does not fetch a face that is already loaded', async () => {
-    isLoaded.mockImplementation((family) => family === 'Inter');
+    isLoaded.mockImplementation((family) => family !== 'Inter_600SemiBold');
     await loadAppFonts();
-    expect(loadedFamilies()).toEqual(['NotoKufiArabic']);
+    expect(loadedFamilies()).toEqual(['Inter_600SemiBold']);
   });
 
   it('never rejects: a failed face is logged, left unloaded and tried again next time', async () => {
@@ -35,14 +38,14 @@ describe('loadAppFonts', () => {
       if ('Inter' in (map as object)) throw new Error('offline');
     });
 
-    await expect(loadAppFonts()).resolves.toEqual({ Inter: false, NotoKufiArabic: true });
+    await expect(loadAppFonts()).resolves.toEqual({ ...all(true), Inter: false });
     expect(debug).toHaveBeenCalledTimes(1);
     expect(debug.mock.calls[0]?.[0]).toContain('offline');
 
     loadAsync.mockResolvedValue(undefined);
-    isLoaded.mockImplementation((family) => family === 'NotoKufiArabic');
-    await expect(loadAppFonts()).resolves.toEqual({ Inter: true, NotoKufiArabic: true });
-    expect(loadedFamilies()).toEqual(['Inter', 'NotoKufiArabic', 'Inter']);
+    isLoaded.mockImplementation((family) => family !== 'Inter');
+    await expect(loadAppFonts()).resolves.toEqual(all(true));
+    expect(loadedFamilies()).toEqual([...faces, 'Inter']);
     debug.mockRestore();
   });
 });

@@ -1,18 +1,42 @@
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
+import type { TextStyle } from 'react-native';
 
-// Both families ship as assets, one regular face each: heavier weights are drawn from that face,
-// so no second file is fetched. Imports are per weight, or every face of the packages would land
-// in the bundle.
+import type { InterWeight } from './inter_weight';
+
+// The faces ship as assets. Imports are per weight, or every face of the packages would land in
+// the bundle.
+
+// iOS and Android take a loaded face by its own name and never draw it heavier (iOS picks the
+// nearest face it has; Android asked for 700 of a family it only has a regular face of falls back
+// to the system font), so each Inter weight the theme uses is a face, and a family name, of its own.
+const _inter: Record<InterWeight, { family: string; source: Font.FontSource }> = {
+  '400': { family: 'Inter', source: Inter_400Regular },
+  '500': { family: 'Inter_500Medium', source: Inter_500Medium },
+  '600': { family: 'Inter_600SemiBold', source: Inter_600SemiBold },
+  '700': { family: 'Inter_700Bold', source: Inter_700Bold },
+};
+
 export const AppFonts = {
+  /** Inter's regular face. */
   inter: 'Inter',
   notoKufiArabic: 'NotoKufiArabic',
+  /**
+   * Inter at a weight: here the face of that weight, named alone, since a weight given beside it
+   * would send Android looking for a bold member of that one-face family.
+   */
+  interWeight(weight: InterWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+    return { fontFamily: _inter[weight].family };
+  },
 } as const;
 
 const sources: Record<string, Font.FontSource> = {
-  [AppFonts.inter]: Inter_400Regular,
+  ...Object.fromEntries(Object.values(_inter).map(({ family, source }) => [family, source])),
   [AppFonts.notoKufiArabic]: NotoKufiArabic_400Regular,
 };
 

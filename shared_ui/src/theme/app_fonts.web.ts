@@ -2,6 +2,9 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import { Asset } from 'expo-asset';
 import { useLayoutEffect } from 'react';
+import type { TextStyle } from 'react-native';
+
+import type { InterWeight } from './inter_weight';
 
 // The browser picks a face per character, so every text gets one stack: Inter draws Latin, and
 // Noto Kufi Arabic is declared for Arabic code points only. A page without Arabic text never
@@ -11,6 +14,13 @@ const _stack = 'Inter, NotoKufiArabic';
 export const AppFonts = {
   inter: _stack,
   notoKufiArabic: _stack,
+  /**
+   * Inter at a weight: the browser draws the heavier weights from the regular face itself, so the
+   * first screen fetches one Inter file rather than four (about 160 KB gzipped each).
+   */
+  interWeight(weight: InterWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+    return { fontFamily: _stack, fontWeight: weight };
+  },
 } as const;
 
 const _faces = [

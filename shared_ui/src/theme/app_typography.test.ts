@@ -1,5 +1,30 @@
+import * as Font from 'expo-font';
+
 import { AppColors } from './app_colors';
+import { loadAppFonts } from './app_fonts';
 import { AppTypography } from './app_typography';
+import type { InterWeight } from './inter_weight';
+
+jest.mock('expo-font', () => ({
+  isLoaded: () => false,
+  loadAsync: jest.fn(() => Promise.resolve()),
+}));
+
+const faceOf: Record<InterWeight, string> = {
+  '400': 'Inter',
+  '500': 'Inter_500Medium',
+  '600': 'Inter_600SemiBold',
+  '700': 'Inter_700Bold',
+};
+
+// The faces the app's font loader registers.
+let loadedFaces: string[] = [];
+beforeAll(async () => {
+  await loadAppFonts();
+  loadedFaces = (Font.loadAsync as jest.Mock).mock.calls.flatMap(([map]) =>
+    Object.keys(map as object),
+  );
+});
 
 describe('AppTypography', () => {
   it.each([
@@ -85,13 +110,13 @@ describe('AppTypography', () => {
       height: 1.4,
     },
   ] as const)(
-    '$name is $size/$weight in Inter',
+    '$name is $size/$weight in Inter, drawn by the face of that weight',
     ({ name, size, weight, color, spacing, height }) => {
       const style = AppTypography[name];
+      // The phones take the weight from the face alone (see app_fonts).
       expect(style).toEqual({
-        fontFamily: 'Inter',
+        fontFamily: faceOf[weight],
         fontSize: size,
-        fontWeight: weight,
         color,
         lineHeight: size * height,
         ...(spacing === undefined ? {} : { letterSpacing: spacing }),
@@ -105,7 +130,19 @@ describe('AppTypography', () => {
     expect(Object.isFrozen(first)).toBe(true);
   });
 
-  it('names one family, the one Inter regular face is registered under', () => {
+  it('names the family Inter regular face is registered under', () => {
     expect(AppTypography._fontFamily).toBe('Inter');
   });
+
+  it.each(Object.entries(faceOf))(
+    'weight %s draws a style in the face loaded for it',
+    (weight, face) => {
+      const heavier = {
+        ...AppTypography.bodySmall,
+        ...AppTypography.weight(weight as InterWeight),
+      };
+      expect(heavier).toEqual({ ...AppTypography.bodySmall, fontFamily: face });
+      expect(loadedFaces).toContain(face);
+    },
+  );
 });

@@ -2,8 +2,9 @@ import type { TextStyle } from 'react-native';
 
 import { AppColors } from './app_colors';
 import { AppFonts } from './app_fonts';
+import type { InterWeight } from './inter_weight';
 
-type Weight = '400' | '500' | '600' | '700';
+type Weight = InterWeight;
 
 type StyleName =
   | 'displaySmall'
@@ -40,9 +41,8 @@ function style(name: StyleName): Readonly<TextStyle> {
   if (existing) return existing;
   const [fontSize, fontWeight, color, letterSpacing, height] = table[name];
   const created: TextStyle = Object.freeze({
-    fontFamily: AppTypography._fontFamily,
+    ...AppFonts.interWeight(fontWeight),
     fontSize,
-    fontWeight,
     color,
     lineHeight: fontSize * height,
     ...(letterSpacing === undefined ? {} : { letterSpacing }),
@@ -52,14 +52,19 @@ function style(name: StyleName): Readonly<TextStyle> {
 }
 
 /**
- * The app's own text styles, all in Inter's regular face (heavier weights are drawn from it).
- * Each style is made on first read and the same object is returned ever after; derive a variant
- * by spreading it and overriding a property.
+ * The app's own text styles, all in Inter, each weight in its own face on the phones. Each style is
+ * made on first read and the same object is returned ever after; derive a variant by spreading it
+ * and overriding a property, a weight through `weight` (a bare `fontWeight` would keep the face of
+ * the style's own weight on the phones).
  */
 export const AppTypography = {
   /** The name the font loader registers Inter's regular face under. */
   get _fontFamily(): string {
     return AppFonts.inter;
+  },
+  /** What makes an Inter style draw at `weight`, on every platform. */
+  weight(weight: InterWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+    return AppFonts.interWeight(weight);
   },
   get displaySmall() {
     return style('displaySmall');

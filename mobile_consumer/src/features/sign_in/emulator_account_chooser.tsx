@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 24, paddingVertical: 10 },
   rowContent: { flexDirection: 'row', alignItems: 'center' },
   rowText: { marginLeft: 12, flexShrink: 1 },
-  rowName: { ...AppTypography.bodyMedium, fontWeight: '600' },
+  rowName: { ...AppTypography.bodyMedium, ...AppTypography.weight('600') },
   // Darker than the usual grey: it stays readable on the row's pressed and hovered shade.
   rowEmail: { ...AppTypography.bodySmall, color: AppColors.textPrimary },
   addIcon: {

@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   menu: { marginTop: 8 },
   menuContent: { borderRadius: 12, backgroundColor: AppColors.white, paddingVertical: 0 },
   header: { height: 48, justifyContent: 'center', paddingHorizontal: 16, minWidth: 180 },
-  name: { ...AppTypography.labelLarge, fontWeight: '600' },
+  name: { ...AppTypography.labelLarge, ...AppTypography.weight('600') },
   // The brand green and red, darkened where they are text on the white menu.
   signedIn: {
     ...AppTypography.caption,

@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start' },
   body: { flex: 1, marginLeft: 8 },
   text: { ...AppTypography.bodySmall },
-  bold: { fontWeight: '600' },
+  bold: AppTypography.weight('600'),
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { ...AppTypography.caption },
   like: {

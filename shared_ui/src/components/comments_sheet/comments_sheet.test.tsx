@@ -116,9 +116,10 @@ describe('CommentsSheet', () => {
     const author = screen.getByText('Ana Diaz');
     const runStyle = StyleSheet.flatten(run.props.style);
     expect(runStyle).toMatchObject(AppTypography.bodySmall);
+    // The phones draw weight 600 from the face loaded for it.
     expect({ ...runStyle, ...StyleSheet.flatten(author.props.style) }).toEqual({
       ...runStyle,
-      fontWeight: '600',
+      fontFamily: 'Inter_600SemiBold',
     });
   });
 

@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     minHeight: 48,
   },
-  title: { ...AppTypography.headlineSmall, fontWeight: '600' },
+  title: { ...AppTypography.headlineSmall, ...AppTypography.weight('600') },
   count: { ...AppTypography.bodyMedium, color: AppColors.textSecondary, marginLeft: 8 },
   spacer: { flex: 1 },
   closeButton: { margin: 0 },

@@ -21,5 +21,5 @@ export function BrandBadge() {
 
 const styles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4 },
-  text: { ...AppTypography.headlineSmall, color: AppColors.white, fontWeight: '700' },
+  text: { ...AppTypography.headlineSmall, ...AppTypography.weight('700'), color: AppColors.white },
 });

@@ -117,5 +117,8 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: AppColors.white, borderRadius: 12 },
   entry: { ...AppTypography.bodyMedium },
   // The accent, darkened where it is the chosen entry's text on the white menu.
-  entrySelected: { fontWeight: '600', color: AppColors.legible(AppColors.accent, AppColors.white) },
+  entrySelected: {
+    ...AppTypography.weight('600'),
+    color: AppColors.legible(AppColors.accent, AppColors.white),
+  },
 });

@@ -1,0 +1,2 @@
+/** The Inter weights the theme draws. */
+export type InterWeight = '400' | '500' | '600' | '700';
