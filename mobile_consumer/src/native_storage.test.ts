@@ -4,7 +4,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
-import { Box, dataFileName, lockFileName, NativeSecureKv } from '@quorel/shared_data';
+import { deleteApp } from 'firebase/app';
+
+import { Box, dataFileName, initFirebase, lockFileName, NativeSecureKv } from '@quorel/shared_data';
 import { documentsBoxFiles } from '../../shared_data/src/services/box_store/documents_box_files';
 
 jest.mock('expo-secure-store', () => {
@@ -124,5 +126,29 @@ describe('NativeSecureKv', () => {
     await expect(kv.read('k')).rejects.toThrow('NativeSecureKv used before init');
     await kv.init();
     await expect(kv.init()).rejects.toThrow('NativeSecureKv.init called twice');
+  });
+});
+
+describe('the session on the first run of an install', () => {
+  // iOS keeps the keychain past an uninstall; the documents directory goes with the app.
+  const config = { apiKey: 'demo-api-key', projectId: 'demo-quorel', appId: 'demo-app' };
+  const key = 'firebase_003aauthUser_003ademo-api-key_003afirst-run';
+  const marker = () => new File(Paths.document, 'installed');
+
+  it('is gone before Firebase reads it, and the marker tells later runs', async () => {
+    await SecureStore.setItemAsync(key, 'a:1');
+    await SecureStore.setItemAsync(`${key}.a.0`, '{"uid":"old"}');
+    expect(marker().exists).toBe(false);
+
+    const auth = initFirebase(config, { appName: 'first-run' });
+    await auth.authStateReady();
+
+    expect(auth.currentUser).toBeNull();
+    expect([
+      await SecureStore.getItemAsync(key),
+      await SecureStore.getItemAsync(`${key}.a.0`),
+    ]).toEqual([null, null]);
+    expect(marker().exists).toBe(true);
+    await deleteApp(auth.app);
   });
 });
