@@ -49,6 +49,11 @@ export interface Settings {
   bodyLimitBytes: number;
   /** Longest age of a cached read answer; 0 turns the cache off (see db/read_cache.ts). */
   readCacheMs: number;
+  /**
+   * How long a token that passed the check for revoked or disabled users is taken as passing it
+   * again: the longest a write is accepted after its user was revoked or disabled. 0: every write.
+   */
+  revocationRecheckMs: number;
   /** Likes and comments one user may send per window. */
   writeRateLimit: { max: number; windowMs: number };
   logLevel: string;
@@ -229,6 +234,7 @@ export function loadSettings(env: Env = process.env): Settings {
     handlerTimeoutMs: integer(env, 'QUOREL_HANDLER_TIMEOUT_MS', 10_000, 1, 600_000),
     bodyLimitBytes: integer(env, 'QUOREL_BODY_LIMIT_BYTES', 16 * 1024, 1024, 10 * 1024 * 1024),
     readCacheMs: integer(env, 'QUOREL_READ_CACHE_MS', 5_000, 0, 3_600_000),
+    revocationRecheckMs: integer(env, 'QUOREL_REVOCATION_RECHECK_MS', 5_000, 0, 60_000),
     writeRateLimit: {
       max: integer(env, 'QUOREL_WRITE_RATE_LIMIT', 60, 1, 100_000),
       windowMs: integer(env, 'QUOREL_WRITE_RATE_WINDOW_MS', 60_000, 1_000, 86_400_000),

@@ -2,7 +2,8 @@
 // firebase-admin (against the Auth emulator in development). Reads work without a token; a token
 // that is sent must be good, so a client with a broken session learns it at once (401). Writes
 // also check that the user is not revoked or disabled, after the rate limit, so a flood of
-// refused writes costs no round trip to Firebase.
+// refused writes costs no round trip to Firebase, and at most once per token in a few seconds
+// (`revocationRecheckMs`), so a busy writer does not wait for Firebase at every write.
 import type { Agent } from 'node:http';
 import { randomUUID } from 'node:crypto';
 
@@ -130,6 +131,9 @@ export default fp(
     app.addHook('onClose', () => deleteApp(firebase));
 
     const verified = new TokenCache<AuthUser>(CACHED_TOKENS);
+    // Tokens that passed the revocation check lately: a user's every write would otherwise wait
+    // for a look-up at Firebase. A revoked or disabled user is refused once the recheck time ends.
+    const confirmed = new TokenCache<true>(CACHED_TOKENS);
     const pending = new WeakMap<FastifyRequest, Pending>();
 
     async function verify(
@@ -143,6 +147,7 @@ export default fp(
       } catch (error) {
         if (isTokenProblem(error)) {
           verified.delete(token);
+          confirmed.delete(token);
           throw new HttpError(401, 'Invalid or expired ID token');
         }
         request.log.error({ err: error }, 'token verification failed');
@@ -173,7 +178,9 @@ export default fp(
       verified.set(token, user, decoded.exp * 1000);
       request.user = user;
       // firebase-admin looks the user up on every verification in emulator mode.
-      pending.set(request, { token, revocationChecked: checkRevoked || emulator });
+      const checked = checkRevoked || emulator;
+      pending.set(request, { token, revocationChecked: checked });
+      if (checked) confirmed.set(token, true, Date.now() + settings.revocationRecheckMs);
     }
 
     app.decorateRequest('user', null);
@@ -199,9 +206,10 @@ export default fp(
       const state = pending.get(request);
       if (request.user === null || state === undefined)
         throw new HttpError(401, 'Sign in to do this');
-      if (state.revocationChecked) return;
+      if (state.revocationChecked || confirmed.get(state.token) !== undefined) return;
       await verify(request, state.token, true);
       state.revocationChecked = true;
+      confirmed.set(state.token, true, Date.now() + settings.revocationRecheckMs);
     });
   },
   { name: 'auth' },
