@@ -1,5 +1,5 @@
 // The storage adapters of Android and iOS, run under jest-expo: expo-file-system's in-memory file
-// system stands in for the caches directory, and an in-memory expo-secure-store records the
+// system stands in for the documents directory, and an in-memory expo-secure-store records the
 // options it is given.
 import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
@@ -31,15 +31,15 @@ beforeEach(() => {
 
 const open = async () =>
   Box.open(await documentsBoxFiles(), boxName, { log: (l) => lines.push(l) });
-const dataFile = () => new File(Paths.cache, dataFileName(boxName));
+const dataFile = () => new File(Paths.document, dataFileName(boxName));
 
 describe('box store on expo-file-system', () => {
-  it('keeps values in the caches directory, with the lock file beside them while open', async () => {
+  it('keeps values in the documents directory, with the lock file beside them while open', async () => {
     const box = await open();
     await box.put('items_cache', '[{"id":"1"}]');
-    expect(new File(Paths.cache, lockFileName(boxName)).exists).toBe(true);
+    expect(new File(Paths.document, lockFileName(boxName)).exists).toBe(true);
     await box.close();
-    expect(new File(Paths.cache, lockFileName(boxName)).exists).toBe(false);
+    expect(new File(Paths.document, lockFileName(boxName)).exists).toBe(false);
     const again = await open();
     expect(again.get('items_cache')).toBe('[{"id":"1"}]');
     await again.close();
@@ -83,7 +83,7 @@ describe('box store on expo-file-system', () => {
   });
 
   it('takes over a lock left by a run that never closed, and removes only its own', async () => {
-    const lock = () => new File(Paths.cache, lockFileName(boxName));
+    const lock = () => new File(Paths.document, lockFileName(boxName));
     lock().create();
     lock().write('left by a killed run\n');
 
@@ -97,7 +97,7 @@ describe('box store on expo-file-system', () => {
   });
 
   it('replaces the whole text of a lock it takes over, so closing removes it', async () => {
-    const lock = () => new File(Paths.cache, lockFileName(boxName));
+    const lock = () => new File(Paths.document, lockFileName(boxName));
     lock().create();
     // Longer than any text of ours: a holder text written over it must not leave its tail.
     lock().write(`${'left by a killed run '.repeat(4)}\n`);

@@ -12,7 +12,7 @@ jest.mock('expo-file-system', () =>
 );
 
 const NAME = 'app_cache';
-const HOME = 'file:///cache/';
+const HOME = 'file:///document/';
 const DATA = dataFileName(NAME);
 const KEPT = keptFileName(DATA);
 
@@ -50,7 +50,7 @@ async function writeUntilCompaction(box: Box): Promise<void> {
   for (let i = 1; i <= 61; i++) await box.put(i % 2 ? 'a' : 'b', `${i % 2 ? 'a' : 'b'}${i}`);
 }
 
-it('keeps the box in the caches directory, which no backup takes', async () => {
+it('keeps the box and its lock in the documents directory', async () => {
   const box = await openBox();
   await box.put('items_cache', '[]');
   expect(disk.list()).toEqual([`${HOME}${DATA}`, `${HOME}${NAME}.lock`]);

@@ -164,13 +164,12 @@ export class ExpoBoxFiles implements BoxFiles {
 }
 
 /**
- * The box store's home on the phones: the app's caches directory, which neither the iCloud backup
- * nor Android's Auto Backup take (expo-file-system cannot mark a file to be left out), and which the
- * system may empty when the device runs short of space. The box only holds pages it can fetch
- * again.
+ * The box store's home on the phones: the app's private documents directory, where the saved
+ * pages outlive the system's clean-ups of the caches directory. iOS backs that directory up and
+ * expo-file-system cannot mark a file to be left out; the box is a few pages, so it rides along.
  */
 export async function documentsBoxFiles(): Promise<BoxFiles> {
-  const home = new Directory(Paths.cache);
+  const home = new Directory(Paths.document);
   if (!home.exists) home.create({ intermediates: true, idempotent: true });
   return new ExpoBoxFiles(home);
 }
