@@ -1,6 +1,7 @@
 // Everything that differs between SQLite and PostgreSQL lives here: opening the connection, how a
 // write transaction begins, column types the two spell differently, and how one process learns
-// that another has written. Queries elsewhere are plain Kysely and run on both.
+// that another has written. Queries elsewhere are plain Kysely and run on both, but for the
+// writes of likes and comments, which PostgreSQL runs in fewer statements (postgres_social.ts).
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -341,6 +342,6 @@ export function sortedText(db: Kysely<unknown>) {
     postgres ? column.modifyFront(sql`collate "C"`) : column;
 }
 
-function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

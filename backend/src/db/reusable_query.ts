@@ -29,12 +29,15 @@ function standIn(index: number): string {
 export function reusableQuery<A extends unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
 ): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
-  const shapesOf = new WeakMap<Kysely<Database>, Map<string, Shape<R>>>();
+  // By the dialect's adapter, which a transaction shares with its database: a query compiled
+  // once serves every transaction too.
+  const shapesOf = new WeakMap<object, Map<string, Shape<R>>>();
   return async (db, ...args) => {
-    let shapes = shapesOf.get(db);
+    const adapter = db.getExecutor().adapter;
+    let shapes = shapesOf.get(adapter);
     if (shapes === undefined) {
       shapes = new Map();
-      shapesOf.set(db, shapes);
+      shapesOf.set(adapter, shapes);
     }
     const pattern = args.map((a) => (a === undefined ? '-' : '+')).join('');
     let shape = shapes.get(pattern);

@@ -1,9 +1,16 @@
 // Likes and comments. The writers run inside the caller's transaction, so the like rows and the
-// counts kept on events and comments always change together.
+// counts kept on events and comments always change together. On PostgreSQL they run as fewer,
+// larger statements (postgres_social.ts).
 import { randomUUID } from 'node:crypto';
 
 import { sql, type Kysely } from 'kysely';
 
+import { isPostgres } from './dialect';
+import {
+  addCommentPostgres,
+  toggleCommentLikePostgres,
+  toggleEventLikePostgres,
+} from './postgres_social';
 import { rowCount } from './reusable_query';
 import type { CommentRow, Database } from './schema';
 
@@ -45,6 +52,7 @@ export async function toggleEventLike(
   userId: string,
   now: string,
 ): Promise<LikeState | undefined> {
+  if (isPostgres(trx)) return toggleEventLikePostgres(trx, eventId, userId, now);
   if (!(await lockEvent(trx, eventId))) return undefined;
   const removed = await trx
     .deleteFrom('event_likes')
@@ -121,17 +129,30 @@ export interface CommentAuthor {
   userAvatarUrl: string | null;
 }
 
+/** The comment as stored; undefined when the event does not exist. */
 export async function addComment(
   trx: Kysely<Database>,
   eventId: string,
   author: CommentAuthor,
   content: string,
   now: string,
-): Promise<CommentWithLike> {
+): Promise<CommentWithLike | undefined> {
+  const id = randomUUID();
+  if (isPostgres(trx)) {
+    const row = await addCommentPostgres(trx, id, eventId, author, content, now);
+    return row === undefined ? undefined : { ...row, liked: 0 };
+  }
+  const counted = await trx
+    .updateTable('events')
+    .set({ comments_count: sql<number>`comments_count + 1` })
+    .where('id', '=', eventId)
+    .returning('id')
+    .executeTakeFirst();
+  if (counted === undefined) return undefined;
   const row = await trx
     .insertInto('comments')
     .values({
-      id: randomUUID(),
+      id,
       event_id: eventId,
       user_id: author.userId,
       user_name: author.userName,
@@ -142,11 +163,6 @@ export async function addComment(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('events')
-    .set({ comments_count: sql<number>`comments_count + 1` })
-    .where('id', '=', eventId)
-    .execute();
   return { ...row, liked: 0 };
 }
 
@@ -158,6 +174,7 @@ export async function toggleCommentLike(
   userId: string,
   now: string,
 ): Promise<LikeState | undefined> {
+  if (isPostgres(trx)) return toggleCommentLikePostgres(trx, eventId, commentId, userId, now);
   // Locks the comment's row, as lockEvent does the event's.
   const comment = await trx
     .updateTable('comments')

@@ -9,6 +9,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 
+import { reusableQuery } from '../db/reusable_query';
 import type { Database } from '../db/schema';
 import { HttpError } from './errors';
 
@@ -52,6 +53,50 @@ function cutoff(now: Date): string {
   return new Date(now.getTime() - KEEP_MS).toISOString();
 }
 
+// Built once each: they run in every write that carries a key.
+const claimKey = reusableQuery(
+  (db, userId: string, key: string, print: string, now: string, expired: string) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: userId,
+        key,
+        fingerprint: print,
+        status_code: 0,
+        body: '',
+        created_at: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'key'])
+          .doUpdateSet((eb) => ({
+            fingerprint: eb.ref('excluded.fingerprint'),
+            status_code: eb.ref('excluded.status_code'),
+            body: eb.ref('excluded.body'),
+            created_at: eb.ref('excluded.created_at'),
+          }))
+          .where('idempotency_keys.created_at', '<', expired),
+      )
+      .returning('key'),
+);
+
+const priorAnswer = reusableQuery((db, userId: string, key: string) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['fingerprint', 'status_code', 'body'])
+    .where('user_id', '=', userId)
+    .where('key', '=', key),
+);
+
+const keepAnswer = reusableQuery(
+  (db, userId: string, key: string, statusCode: number, body: string) =>
+    db
+      .updateTable('idempotency_keys')
+      .set({ status_code: statusCode, body })
+      .where('user_id', '=', userId)
+      .where('key', '=', key),
+);
+
 function fingerprint(request: FastifyRequest): string {
   return createHash('sha256')
     .update(`${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`)
@@ -92,36 +137,14 @@ export default fp(
           return { ...result, replayed: false };
         }
         const print = fingerprint(request);
-        // An expired key is free again.
-        await trx
-          .deleteFrom('idempotency_keys')
-          .where('user_id', '=', user.uid)
-          .where('key', '=', key)
-          .where('created_at', '<', cutoff(now))
-          .execute();
         // The key is claimed before the work, so two requests with it at once (even in two
         // processes) cannot both do the work: the second waits here until the first commits,
-        // then finds its answer, or claims the key itself if the first rolled back.
-        const claimed = await trx
-          .insertInto('idempotency_keys')
-          .values({
-            user_id: user.uid,
-            key,
-            fingerprint: print,
-            status_code: 0,
-            body: '',
-            created_at: nowText,
-          })
-          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-          .returning('key')
-          .executeTakeFirst();
+        // then finds its answer, or claims the key itself if the first rolled back. An expired
+        // key is claimed again.
+        const [claimed] = await claimKey(trx, user.uid, key, print, nowText, cutoff(now));
         if (claimed === undefined) {
-          const prior = await trx
-            .selectFrom('idempotency_keys')
-            .select(['fingerprint', 'status_code', 'body'])
-            .where('user_id', '=', user.uid)
-            .where('key', '=', key)
-            .executeTakeFirstOrThrow();
+          const [prior] = await priorAnswer(trx, user.uid, key);
+          if (prior === undefined) throw new Error('an idempotency key held by no row');
           if (prior.fingerprint !== print) {
             throw new HttpError(
               422,
@@ -131,12 +154,7 @@ export default fp(
           return { statusCode: prior.status_code, body: prior.body, replayed: true };
         }
         const result = await work(trx, nowText);
-        await trx
-          .updateTable('idempotency_keys')
-          .set({ status_code: result.statusCode, body: JSON.stringify(result.body) })
-          .where('user_id', '=', user.uid)
-          .where('key', '=', key)
-          .execute();
+        await keepAnswer(trx, user.uid, key, result.statusCode, JSON.stringify(result.body));
         await announce(trx, result);
         return { ...result, replayed: false };
       });

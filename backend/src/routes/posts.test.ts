@@ -90,6 +90,41 @@ describeWithEmulator('likes and comments', () => {
       expect((await event(id)).likesCount).toBe(start + 1);
     });
 
+    // Each toggle must see the like the one before it left: sent at once, they meet in the database.
+    it.each([
+      {
+        name: 'the event',
+        path: (id: string) => `/api/posts/${id}/like`,
+        stored: async (id: string) => {
+          const item = await event(id, alice);
+          return { isLiked: item.isLikedByMe, likesCount: item.likesCount };
+        },
+      },
+      {
+        name: 'a comment',
+        path: (id: string, comment: string) => `/api/posts/${id}/comments/${comment}/like`,
+        stored: async (id: string, comment: string) => {
+          const found = (await comments(id, alice)).find((c) => c.id === comment)!;
+          return { isLiked: found.isLikedByMe, likesCount: found.likesCount };
+        },
+      },
+    ])('toggles one user’s likes of $name sent at once one after another', async (target) => {
+      const id = freshEvent();
+      const written = await post(`/api/posts/${id}/comments`, bob, { body: { content: 'x' } });
+      const comment = Comment.fromJson(written.json ?? null).id;
+      const start = (await target.stored(id, comment)).likesCount;
+      const answers = await Promise.all(
+        Array.from({ length: 7 }, () => post(target.path(id, comment), alice)),
+      );
+      // In some order: liked, unliked, liked... four likes and three unlikes, ending liked.
+      const states = answers.map((a) => likeState(a.json));
+      const liked = { isLiked: true, likesCount: start + 1 };
+      const unliked = { isLiked: false, likesCount: start };
+      expect(states.filter((s) => s.isLiked)).toEqual([liked, liked, liked, liked]);
+      expect(states.filter((s) => !s.isLiked)).toEqual([unliked, unliked, unliked]);
+      expect(await target.stored(id, comment)).toEqual(liked);
+    });
+
     it('shows the caller’s likes on list and search answers too', async () => {
       const first = await call(server, 'GET', '/api/events?skip=0&limit=1');
       const id = Item.fromJson(
@@ -427,6 +462,24 @@ describeWithEmulator('likes and comments', () => {
       for (const a of answers)
         expect(likeState(a.json)).toEqual({ isLiked: true, likesCount: start + 1 });
       expect((await event(id, bob)).isLikedByMe).toBe(true);
+    });
+
+    it('takes a key kept past its day as a new one', async () => {
+      const id = freshEvent();
+      const headers = { 'idempotency-key': 'expired-1' };
+      const send = () => post(`/api/posts/${id}/like`, bob, { headers });
+      expect(likeState((await send()).json).isLiked).toBe(true);
+      await server.app.db
+        .updateTable('idempotency_keys')
+        .set({ created_at: '2000-01-01T00:00:00.000Z' })
+        .where('key', '=', 'expired-1')
+        .execute();
+      const again = await send();
+      expect(again.headers.get('idempotent-replayed')).toBeNull();
+      expect(likeState(again.json).isLiked).toBe(false);
+      const replayed = await send();
+      expect(replayed.headers.get('idempotent-replayed')).toBe('true');
+      expect(likeState(replayed.json).isLiked).toBe(false);
     });
 
     it('keeps the keys of different users apart', async () => {

@@ -153,13 +153,13 @@ export default async function postRoutes(fastify: FastifyInstance, opts: { setti
       const user = request.user!;
       const base = publicBase(request, settings.publicBaseUrl);
       return app.write(request, reply, async (trx, now) => {
-        if (!(await eventExists(trx, id))) throw new HttpError(404, 'Event not found');
         const author = {
           userId: user.uid,
           userName: user.name ?? 'Unknown',
           userAvatarUrl: user.picture ?? null,
         };
         const row = await addComment(trx, id, author, content, now);
+        if (row === undefined) throw new HttpError(404, 'Event not found');
         return { statusCode: 201, body: commentJson(row, base), changedEvent: id };
       });
     },
@@ -181,9 +181,12 @@ export default async function postRoutes(fastify: FastifyInstance, opts: { setti
       const id = requireId(request.params.id, 'Event');
       const commentId = requireId(request.params.commentId, 'Comment');
       return app.write(request, reply, async (trx, now) => {
-        if (!(await eventExists(trx, id))) throw new HttpError(404, 'Event not found');
         const state = await toggleCommentLike(trx, id, commentId, request.user!.uid, now);
-        if (state === undefined) throw new HttpError(404, 'Comment not found');
+        if (state === undefined) {
+          // Which of the two is missing, asked only when one is.
+          const what = (await eventExists(trx, id)) ? 'Comment' : 'Event';
+          throw new HttpError(404, `${what} not found`);
+        }
         return { statusCode: 200, body: likeJson(state) };
       });
     },
