@@ -95,6 +95,9 @@ export function appConfig(env: NodeJS.ProcessEnv): ExpoConfig {
     },
     android: {
       package: 'app.quorel.consumer',
+      // Edge to edge the window never shrinks for the keyboard; "resize" keeps the system from
+      // panning it too, over the comments sheet's own move above the keyboard.
+      softwareKeyboardLayoutMode: 'resize',
       // The letter over the theme's primary colour; launchers that theme icons colour the letter.
       adaptiveIcon: {
         foregroundImage: './assets/adaptive_icon_foreground.png',

@@ -1,6 +1,6 @@
 // `npx tsx scripts/native_config.ts`: runs `expo prebuild` for Android and iOS into a temporary copy
 // of mobile_consumer, checks what it wrote (what a phone build would be made from) and throws the
-// copy away. Prebuilt with an https public address and a Google iOS URL scheme, so the app links and
+// copy away. Prebuilt with an https public address and a Google iOS client id, so the app links and
 // the sign-in scheme are written. Exits 1 with every fault found.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -19,6 +19,8 @@ const app = join(repo, 'mobile_consumer');
 const ID = 'app.quorel.consumer';
 const PUBLIC_HOST = 'quorel.example';
 const DEV_CLIENT_SCHEME = 'exp+quorel';
+/** Google's iOS client, given alone: the URL scheme Google calls back on is its reversal. */
+const GOOGLE_IOS_CLIENT_ID = '123456789012-nativeconfigcheck.apps.googleusercontent.com';
 const GOOGLE_URL_SCHEME = 'com.googleusercontent.apps.123456789012-nativeconfigcheck';
 /** What the release manifest grants; the debug one adds only the dev menu's overlay. */
 const RELEASE_PERMISSIONS = ['android.permission.INTERNET'];
@@ -210,6 +212,12 @@ async function checkAndroid(root: string, colours: { primary: string }): Promise
   const activity = children(application, 'activity').find(
     (a) => a.$?.['android:name'] === '.MainActivity',
   );
+  // Edge to edge, resize only keeps the system from panning the window; the comments sheet moves
+  // itself above the keyboard, and a pan would move it again.
+  expect(
+    activity?.$?.['android:windowSoftInputMode'] === 'adjustResize',
+    `android: the main activity's windowSoftInputMode is ${activity?.$?.['android:windowSoftInputMode'] ?? 'unset'}; expected adjustResize`,
+  );
   const filters = children(activity, 'intent-filter').map((f) => ({
     autoVerify: f.$?.['android:autoVerify'] === 'true',
     actions: children(f, 'action').map((a) => a.$?.['android:name']),
@@ -392,7 +400,7 @@ async function main(): Promise<void> {
         // machine would write WebP, which this check does not decode.
         EXPO_IMAGE_UTILS_NO_SHARP: '1',
         QUOREL_PUBLIC_EVENT_BASE_URL: `https://${PUBLIC_HOST}`,
-        QUOREL_GOOGLE_IOS_URL_SCHEME: GOOGLE_URL_SCHEME,
+        QUOREL_GOOGLE_IOS_CLIENT_ID: GOOGLE_IOS_CLIENT_ID,
       },
     });
     await checkAndroid(root, { primary: await themePrimary() });
