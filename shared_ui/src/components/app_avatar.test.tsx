@@ -74,7 +74,7 @@ describe('AppAvatar', () => {
     expect(StyleSheet.flatten(screen.getByText('ZO').props.style)).toMatchObject({
       fontSize: 17.6,
       color: AppColors.white,
-      fontWeight: '600',
+      fontFamily: 'NotoKufiArabic_600SemiBold',
     });
   });
 

@@ -94,9 +94,8 @@ const styles = StyleSheet.create({
   imageBackground: { backgroundColor: AppColors.blend(_avatarPalette[0], AppColors.surface, 0.1) },
   // No text style of its own: drawn in the theme's default family.
   initials: {
-    fontFamily: AppFonts.notoKufiArabic,
+    ...AppFonts.notoKufiArabicWeight('600'),
     color: AppColors.white,
-    fontWeight: '600',
     letterSpacing: 0.5,
     textAlign: 'center',
   },

@@ -31,7 +31,7 @@ describe('StatusChip', () => {
     expect(styleOf(screen.getByText(label))).toMatchObject({
       color: AppColors.legible(color, AppColors.blend(color, AppColors.white, 0.12)),
       fontSize: 12,
-      fontWeight: '600',
+      fontFamily: 'NotoKufiArabic_600SemiBold',
       letterSpacing: 0.3,
     });
     expect(iconsIn(root)).toEqual([expect.objectContaining({ name: icon, size: 12, color })]);

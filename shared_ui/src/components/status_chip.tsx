@@ -83,11 +83,10 @@ function _chipStyles(status: ItemStatus, size: StatusChipSize | undefined): _Chi
     word: {
       marginLeft: config.spacing,
       // The theme's family, as Paper's text drew the word before.
-      fontFamily: AppFonts.notoKufiArabic,
+      ...AppFonts.notoKufiArabicWeight('600'),
       // The word in a darker shade of the status colour, legible on the chip's tint.
       color: AppColors.legible(color, AppColors.blend(color, AppColors.white, 0.12)),
       fontSize: config.fontSize,
-      fontWeight: '600',
       letterSpacing: 0.3,
     },
   });

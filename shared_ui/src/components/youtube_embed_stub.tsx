@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from './app_icon';
 import { AppColors } from '../theme/app_colors';
+import { AppFonts } from '../theme/app_fonts';
 
 // Material red, shade 600.
 const _red600 = '#E53935';
@@ -36,6 +37,6 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     borderRadius: 12,
   },
-  title: { marginTop: 12, fontSize: 16, fontWeight: '700' },
+  title: { marginTop: 12, fontSize: 16, ...AppFonts.notoKufiArabicWeight('700') },
   hint: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary },
 });

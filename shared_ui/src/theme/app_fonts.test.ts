@@ -13,11 +13,20 @@ beforeEach(() => {
   loadAsync.mockReset().mockResolvedValue(undefined);
 });
 
-const faces = ['Inter', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'NotoKufiArabic'];
+const faces = [
+  'Inter',
+  'Inter_500Medium',
+  'Inter_600SemiBold',
+  'Inter_700Bold',
+  'NotoKufiArabic',
+  'NotoKufiArabic_500Medium',
+  'NotoKufiArabic_600SemiBold',
+  'NotoKufiArabic_700Bold',
+];
 const all = (loaded: boolean) => Object.fromEntries(faces.map((face) => [face, loaded]));
 
 describe('loadAppFonts', () => {
-  it('loads every Inter weight the theme draws, and Noto Kufi Arabic, from the shipped assets', async () => {
+  it('loads every weight the theme draws of Inter and Noto Kufi Arabic, from the shipped assets', async () => {
     await expect(loadAppFonts()).resolves.toEqual(all(true));
     expect(loadedFamilies()).toEqual(faces);
     for (const [map] of loadAsync.mock.calls) {

@@ -3,42 +3,61 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
+import { NotoKufiArabic_500Medium } from '@expo-google-fonts/noto-kufi-arabic/500Medium';
+import { NotoKufiArabic_600SemiBold } from '@expo-google-fonts/noto-kufi-arabic/600SemiBold';
+import { NotoKufiArabic_700Bold } from '@expo-google-fonts/noto-kufi-arabic/700Bold';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import type { TextStyle } from 'react-native';
 
-import type { InterWeight } from './inter_weight';
+import type { FaceWeight } from './face_weight';
 
 // The faces ship as assets. Imports are per weight, or every face of the packages would land in
 // the bundle.
 
 // iOS and Android take a loaded face by its own name and never draw it heavier (iOS picks the
 // nearest face it has; Android asked for 700 of a family it only has a regular face of falls back
-// to the system font), so each Inter weight the theme uses is a face, and a family name, of its own.
-const _inter: Record<InterWeight, { family: string; source: Font.FontSource }> = {
+// to the system font), so each weight the theme uses is a face, and a family name, of its own.
+type Faces = Record<FaceWeight, { family: string; source: Font.FontSource }>;
+
+const _inter: Faces = {
   '400': { family: 'Inter', source: Inter_400Regular },
   '500': { family: 'Inter_500Medium', source: Inter_500Medium },
   '600': { family: 'Inter_600SemiBold', source: Inter_600SemiBold },
   '700': { family: 'Inter_700Bold', source: Inter_700Bold },
 };
 
+const _notoKufiArabic: Faces = {
+  '400': { family: 'NotoKufiArabic', source: NotoKufiArabic_400Regular },
+  '500': { family: 'NotoKufiArabic_500Medium', source: NotoKufiArabic_500Medium },
+  '600': { family: 'NotoKufiArabic_600SemiBold', source: NotoKufiArabic_600SemiBold },
+  '700': { family: 'NotoKufiArabic_700Bold', source: NotoKufiArabic_700Bold },
+};
+
+// The face of that weight, named alone: a weight given beside it would send Android looking for a
+// bold member of that one-face family.
+const _weighted =
+  (faces: Faces) =>
+  (weight: FaceWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> => ({
+    fontFamily: faces[weight].family,
+  });
+
 export const AppFonts = {
   /** Inter's regular face. */
-  inter: 'Inter',
-  notoKufiArabic: 'NotoKufiArabic',
-  /**
-   * Inter at a weight: here the face of that weight, named alone, since a weight given beside it
-   * would send Android looking for a bold member of that one-face family.
-   */
-  interWeight(weight: InterWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-    return { fontFamily: _inter[weight].family };
-  },
+  inter: _inter['400'].family,
+  /** Noto Kufi Arabic's regular face, the theme's family. */
+  notoKufiArabic: _notoKufiArabic['400'].family,
+  /** Inter at a weight. */
+  interWeight: _weighted(_inter),
+  /** Noto Kufi Arabic at a weight. */
+  notoKufiArabicWeight: _weighted(_notoKufiArabic),
 } as const;
 
-const sources: Record<string, Font.FontSource> = {
-  ...Object.fromEntries(Object.values(_inter).map(({ family, source }) => [family, source])),
-  [AppFonts.notoKufiArabic]: NotoKufiArabic_400Regular,
-};
+const sources: Record<string, Font.FontSource> = Object.fromEntries(
+  [_inter, _notoKufiArabic].flatMap((faces) =>
+    Object.values(faces).map(({ family, source }) => [family, source]),
+  ),
+);
 
 const pending = new Map<string, Promise<boolean>>();
 

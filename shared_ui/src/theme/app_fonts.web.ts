@@ -4,23 +4,24 @@ import { Asset } from 'expo-asset';
 import { useLayoutEffect } from 'react';
 import type { TextStyle } from 'react-native';
 
-import type { InterWeight } from './inter_weight';
+import type { FaceWeight } from './face_weight';
 
 // The browser picks a face per character, so every text gets one stack: Inter draws Latin, and
 // Noto Kufi Arabic is declared for Arabic code points only. A page without Arabic text never
 // fetches that face, and a face is fetched only once some text needs it.
 const _stack = 'Inter, NotoKufiArabic';
 
+// The browser draws the heavier weights from the regular faces itself, so the first screen
+// fetches one Inter file rather than four (about 160 KB gzipped each).
+function _weighted(weight: FaceWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: _stack, fontWeight: weight };
+}
+
 export const AppFonts = {
   inter: _stack,
   notoKufiArabic: _stack,
-  /**
-   * Inter at a weight: the browser draws the heavier weights from the regular face itself, so the
-   * first screen fetches one Inter file rather than four (about 160 KB gzipped each).
-   */
-  interWeight(weight: InterWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-    return { fontFamily: _stack, fontWeight: weight };
-  },
+  interWeight: _weighted,
+  notoKufiArabicWeight: _weighted,
 } as const;
 
 const _faces = [

@@ -35,15 +35,18 @@ describe('AppTheme.light', () => {
     );
   });
 
-  it('keeps the default type scale, every style in Noto Kufi Arabic', () => {
+  it('keeps the default type scale, every style in the Noto Kufi Arabic face of its weight', () => {
+    const faceOf: Record<string, string> = {
+      '400': 'NotoKufiArabic',
+      '500': 'NotoKufiArabic_500Medium',
+    };
     const names = Object.keys(MD3LightTheme.fonts).filter((n) => n !== 'default');
     expect(names).toHaveLength(15);
     for (const name of names) {
       const key = name as keyof typeof MD3LightTheme.fonts;
-      expect(theme.fonts[key]).toEqual({
-        ...MD3LightTheme.fonts[key],
-        fontFamily: 'NotoKufiArabic',
-      });
+      const { fontWeight, ...rest } = MD3LightTheme.fonts[key];
+      // A weight beside the face would send Android looking for a bold member of its family.
+      expect(theme.fonts[key]).toEqual({ ...rest, fontFamily: faceOf[fontWeight as string] });
     }
   });
 
@@ -56,13 +59,25 @@ describe('AppTheme.light', () => {
       elevation: 0,
       scrolledUnderElevation: 1,
       centerTitle: false,
-      titleStyle: { fontSize: 20, fontWeight: '600', color: AppColors.textPrimary },
+      titleStyle: {
+        fontSize: 20,
+        fontFamily: 'NotoKufiArabic_600SemiBold',
+        color: AppColors.textPrimary,
+      },
     });
     expect(c.tabBar).toMatchObject({
       indicatorColor: AppColors.accent,
       indicatorSize: 'label',
-      selectedLabel: { fontSize: 14, fontWeight: '600', color: AppColors.textPrimary },
-      unselectedLabel: { fontSize: 14, fontWeight: '500', color: AppColors.textSecondary },
+      selectedLabel: {
+        fontSize: 14,
+        fontFamily: 'NotoKufiArabic_600SemiBold',
+        color: AppColors.textPrimary,
+      },
+      unselectedLabel: {
+        fontSize: 14,
+        fontFamily: 'NotoKufiArabic_500Medium',
+        color: AppColors.textSecondary,
+      },
     });
     expect(c.bottomNavigation).toMatchObject({
       backgroundColor: AppColors.white,

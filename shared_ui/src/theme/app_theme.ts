@@ -10,8 +10,9 @@ import {
 
 import { AppColors } from './app_colors';
 import { AppFonts } from './app_fonts';
+import type { FaceWeight } from './face_weight';
 
-type Label = Pick<TextStyle, 'fontSize' | 'fontWeight' | 'color'>;
+type Label = Pick<TextStyle, 'fontSize' | 'fontFamily' | 'fontWeight' | 'color'>;
 type Padding = { readonly horizontal: number; readonly vertical: number };
 type Outline = { readonly color: string; readonly width: number };
 
@@ -101,7 +102,27 @@ export type AppComponentTheme = {
 
 export type AppThemeType = MD3Theme & { readonly components: AppComponentTheme };
 
+// The controls' labels are in the theme's family at their weight.
+const _kufi = AppFonts.notoKufiArabicWeight;
+
 const _selectedTab = AppColors.legible(AppColors.accent, AppColors.white);
+
+/**
+ * Paper's default light type scale, every style in Noto Kufi Arabic (it covers Arabic script), each
+ * weight in its own face where the platform needs one.
+ */
+function buildFonts(): MD3Theme['fonts'] {
+  const fonts = configureFonts({ config: { fontFamily: AppFonts.notoKufiArabic } });
+  const weighted = Object.entries(fonts).map(([name, style]) => [
+    name,
+    {
+      ...style,
+      fontWeight: undefined,
+      ...AppFonts.notoKufiArabicWeight(style.fontWeight as FaceWeight),
+    },
+  ]);
+  return Object.fromEntries(weighted) as MD3Theme['fonts'];
+}
 
 function buildComponents(): AppComponentTheme {
   return {
@@ -112,13 +133,13 @@ function buildComponents(): AppComponentTheme {
       elevation: 0,
       scrolledUnderElevation: 1,
       centerTitle: false,
-      titleStyle: { fontSize: 20, fontWeight: '600', color: AppColors.textPrimary },
+      titleStyle: { fontSize: 20, ..._kufi('600'), color: AppColors.textPrimary },
     },
     tabBar: {
       indicatorColor: AppColors.accent,
       indicatorSize: 'label',
-      selectedLabel: { fontSize: 14, fontWeight: '600', color: AppColors.textPrimary },
-      unselectedLabel: { fontSize: 14, fontWeight: '500', color: AppColors.textSecondary },
+      selectedLabel: { fontSize: 14, ..._kufi('600'), color: AppColors.textPrimary },
+      unselectedLabel: { fontSize: 14, ..._kufi('500'), color: AppColors.textSecondary },
     },
     bottomNavigation: {
       backgroundColor: AppColors.white,
@@ -126,9 +147,9 @@ function buildComponents(): AppComponentTheme {
       type: 'fixed',
       // The accent darkened to read at 4.5 : 1 as the selected tab's 12-px label.
       selectedItemColor: _selectedTab,
-      selectedLabel: { fontSize: 12, fontWeight: '600', color: _selectedTab },
+      selectedLabel: { fontSize: 12, ..._kufi('600'), color: _selectedTab },
       unselectedItemColor: AppColors.textSecondary,
-      unselectedLabel: { fontSize: 12, fontWeight: '500', color: AppColors.textSecondary },
+      unselectedLabel: { fontSize: 12, ..._kufi('500'), color: AppColors.textSecondary },
     },
     card: {
       color: AppColors.white,
@@ -143,7 +164,7 @@ function buildComponents(): AppComponentTheme {
       elevation: 0,
       padding: { horizontal: 24, vertical: 12 },
       borderRadius: 8,
-      label: { fontSize: 14, fontWeight: '600' },
+      label: { fontSize: 14, ..._kufi('600') },
     },
     outlinedButton: {
       foregroundColor: AppColors.primary,
@@ -169,7 +190,7 @@ function buildComponents(): AppComponentTheme {
       backgroundColor: AppColors.surfaceVariant,
       padding: { horizontal: 8, vertical: 4 },
       borderRadius: 999,
-      label: { fontSize: 12, fontWeight: '500' },
+      label: { fontSize: 12, ..._kufi('500') },
     },
     divider: { color: AppColors.divider, thickness: 1, space: 0 },
     snackBar: {
@@ -232,8 +253,7 @@ function buildLight(): AppThemeType {
         level5: white,
       },
     },
-    // Paper's default light type scale, every style in Noto Kufi Arabic (it covers Arabic script).
-    fonts: configureFonts({ config: { fontFamily: AppFonts.notoKufiArabic } }),
+    fonts: buildFonts(),
     components: buildComponents(),
   };
 }

@@ -3,14 +3,14 @@ import * as Font from 'expo-font';
 import { AppColors } from './app_colors';
 import { loadAppFonts } from './app_fonts';
 import { AppTypography } from './app_typography';
-import type { InterWeight } from './inter_weight';
+import type { FaceWeight } from './face_weight';
 
 jest.mock('expo-font', () => ({
   isLoaded: () => false,
   loadAsync: jest.fn(() => Promise.resolve()),
 }));
 
-const faceOf: Record<InterWeight, string> = {
+const faceOf: Record<FaceWeight, string> = {
   '400': 'Inter',
   '500': 'Inter_500Medium',
   '600': 'Inter_600SemiBold',
@@ -139,7 +139,7 @@ describe('AppTypography', () => {
     (weight, face) => {
       const heavier = {
         ...AppTypography.bodySmall,
-        ...AppTypography.weight(weight as InterWeight),
+        ...AppTypography.weight(weight as FaceWeight),
       };
       expect(heavier).toEqual({ ...AppTypography.bodySmall, fontFamily: face });
       expect(loadedFaces).toContain(face);

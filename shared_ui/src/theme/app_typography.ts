@@ -2,9 +2,9 @@ import type { TextStyle } from 'react-native';
 
 import { AppColors } from './app_colors';
 import { AppFonts } from './app_fonts';
-import type { InterWeight } from './inter_weight';
+import type { FaceWeight } from './face_weight';
 
-type Weight = InterWeight;
+type Weight = FaceWeight;
 
 type StyleName =
   | 'displaySmall'
@@ -63,7 +63,7 @@ export const AppTypography = {
     return AppFonts.inter;
   },
   /** What makes an Inter style draw at `weight`, on every platform. */
-  weight(weight: InterWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  weight(weight: FaceWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
     return AppFonts.interWeight(weight);
   },
   get displaySmall() {

@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   text: {
     ...AppTypography.button,
     marginLeft: 12,
-    fontWeight: '500',
+    ...AppTypography.weight('500'),
     color: AppColors.withOpacity(AppColors.primary, 0.87),
   },
 });

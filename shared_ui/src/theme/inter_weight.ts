@@ -1,2 +1,0 @@
-/** The Inter weights the theme draws. */
-export type InterWeight = '400' | '500' | '600' | '700';
