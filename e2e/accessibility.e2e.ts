@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { signIn } from '@quorel/test_support/e2e/sign_in';
+
 import { apiBaseUrl } from './stack';
 
 // Accessibility of the release web build against the seeded backend: an axe audit of every
@@ -73,18 +75,6 @@ function smallTargets(page: Page): Promise<string[]> {
 
 // Overlays fade and slide in; axe would judge contrast mid-animation.
 const settle = (page: Page) => page.waitForTimeout(500);
-
-async function chooseAccount(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  // The chooser's rows are named by the name and address they show.
-  await page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).click();
-  await expect(page.getByRole('button', { name: `Account: ${name}` })).toBeVisible();
-}
-
-async function signIn(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await chooseAccount(page, name);
-}
 
 async function openAll(page: Page): Promise<EventJson> {
   const first = await firstEvent();

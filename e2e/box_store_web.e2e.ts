@@ -4,10 +4,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { crc32 } from 'node:zlib';
 
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
+
+import { textFrame } from '@quorel/test_support/storage/box_frames';
 
 import type { Box } from '../shared_data/src/services/box_store/box';
 
@@ -58,23 +59,6 @@ declare global {
     boxStore: BoxStorePage;
     box: Box;
   }
-}
-
-/** The frame the store must write for a text key and a text value, built without the store. */
-function textFrame(key: string, value: string): Buffer {
-  const k = Buffer.from(key, 'utf8');
-  const v = Buffer.from(value, 'utf8');
-  const covered = Buffer.alloc(11 + k.length + v.length);
-  covered.writeUInt32LE(covered.length + 4, 0);
-  covered[4] = 1;
-  covered[5] = k.length;
-  k.copy(covered, 6);
-  covered[6 + k.length] = 4;
-  covered.writeUInt32LE(v.length, 7 + k.length);
-  v.copy(covered, 11 + k.length);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32LE(crc32(covered));
-  return Buffer.concat([covered, tail]);
 }
 
 let server: Server;

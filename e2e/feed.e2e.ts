@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 
+import { chooseAccount, signIn } from '@quorel/test_support/e2e/sign_in';
+
 import { apiBaseUrl } from './stack';
 
 // The feed tabs of the release web build against the seeded backend and the Auth emulator: paging,
@@ -80,18 +82,6 @@ function scrollToEnd(list: Locator): Promise<void> {
   return list.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
-}
-
-/** Signs in through the prompt's Google button and the emulator's account chooser. */
-async function chooseAccount(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).click();
-  await expect(page.getByRole('button', { name: `Account: ${name}` })).toBeVisible();
-}
-
-async function signIn(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await chooseAccount(page, name);
 }
 
 test('a cold start lands on /all with cards; the end of the list loads page 2', async ({

@@ -4,11 +4,12 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
+
+import { freePort } from '@quorel/test_support/free_port';
 
 import { AppColors } from '../shared_ui/src/theme/app_colors';
 import { apiBaseUrl } from './stack';
@@ -139,18 +140,6 @@ test('offline, a reload opens the app from the cache with the lists it kept', as
   await expect(card(page).first()).toBeVisible();
   await expect(retry).toBeHidden();
 });
-
-/** A port nothing listens on. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** The export again with its script changed: a new bundle name in index.html, then the worker. */
 function rebuild(folder: string, marker: string) {

@@ -13,6 +13,8 @@ import {
   FirebaseAuthService,
   initFirebase,
 } from '@quorel/shared_data';
+// The seed's generator: the same keystrokes and delays in every run.
+import { seededRandom } from '@quorel/backend/seed/artwork';
 import { startTestServer } from '@quorel/test_support/backend/test_server';
 import { startStorage } from '@quorel/test_support/storage/node_storage';
 
@@ -31,18 +33,6 @@ const TABS: readonly FeedTab[] = ['all', 'live'];
 const WORDS = ['jazz', 'open mic', 'coding', 'repair', 'chess', 'fun run', 'photo', 'market'];
 // Marks the benchmark's own check of the expected answer, which is not the app's traffic.
 const CHECK_HEADER = 'x-bench-check';
-
-/** mulberry32: the same keystrokes and delays in every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -125,7 +115,7 @@ async function startBackendThread(user: number): Promise<BackendThread> {
 }
 
 async function serveBackend(user: number): Promise<void> {
-  const rand = random(0xbac + user);
+  const rand = seededRandom(0xbac + user);
   const seen: Seen[] = [];
   const server = await startTestServer(
     { readCacheMs: 0, logLevel: 'warn' },
@@ -160,7 +150,7 @@ async function serveBackend(user: number): Promise<void> {
 }
 
 async function oneUser(user: number): Promise<Tally> {
-  const rand = random(0x5eed + user);
+  const rand = seededRandom(0x5eed + user);
   const server = await startBackendThread(user);
   const { storage, dispose: disposeStorage } = await startStorage('quorel-bench-feed-');
   const tally: Tally = {

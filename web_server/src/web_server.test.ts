@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 // Brings in the backend's `db` decoration, to write events of the tests' own.
 import type {} from '@quorel/backend/plugins/database';
 import { startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
+import { freePort } from '@quorel/test_support/free_port';
 
 import { buildWebServer } from './app';
 import { DESCRIPTION_LIMIT, GENERIC_DESCRIPTION } from './app_page';
@@ -229,12 +230,8 @@ describe('generic tags, and the page still served', () => {
     {
       name: 'the backend is down',
       start: async () => {
-        // A port that was just free: nothing listens there.
-        const probe = createServer();
-        await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
-        const port = (probe.address() as { port: number }).port;
-        await new Promise((ok) => probe.close(ok));
-        return { url: `http://127.0.0.1:${port}`, stop: async () => {} };
+        // Nothing listens there.
+        return { url: `http://127.0.0.1:${await freePort()}`, stop: async () => {} };
       },
     },
     {

@@ -2,25 +2,17 @@
 // answer is 503, never 401. firebase-admin reads its emulator address from the environment on
 // every call, so each case sets it for the servers it starts and puts it back after.
 import { Agent as HttpsAgent } from 'node:https';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 
 import { craftToken } from '@quorel/test_support/backend/emulator_users';
 import { call, startTestServer, type TestServer } from '@quorel/test_support/backend/test_server';
+import { freePort } from '@quorel/test_support/free_port';
 
 const savedEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 afterAll(() => {
   if (savedEmulatorHost === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   else process.env.FIREBASE_AUTH_EMULATOR_HOST = savedEmulatorHost;
 });
-
-/** A port nothing listens on: one the system just handed out and took back. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 const claims = () => {
   const t = Math.floor(Date.now() / 1000);
@@ -55,7 +47,7 @@ const requests = [
 describe('an Auth emulator that cannot be reached', () => {
   let server: TestServer;
   beforeAll(async () => {
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${await closedPort()}`;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${await freePort()}`;
     server = await startTestServer();
   });
   afterAll(() => server.close());
@@ -79,7 +71,7 @@ describe('public keys that cannot be fetched (production mode)', () => {
   let server: TestServer;
   beforeAll(async () => {
     delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-    const port = await closedPort();
+    const port = await freePort();
     // Every connection firebase-admin opens (the key fetch) goes to a port that refuses it.
     const offline = new HttpsAgent();
     offline.createConnection = () => connect(port, '127.0.0.1');
