@@ -3,6 +3,9 @@ const rnTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-.*|@gorhom/.*|@shopify/.*|firebase|@firebase/.*|jotai|jotai-family|typebox))',
 ];
 
+// An unexpected console error or warning fails the test that wrote it.
+const quiet = '<rootDir>/test_support/src/quiet_console.ts';
+
 const node = (name) => ({
   displayName: name,
   testEnvironment: 'node',
@@ -13,7 +16,7 @@ const node = (name) => ({
   },
   // TypeBox ships ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
-  setupFiles: ['<rootDir>/jest.setup.node.ts'],
+  setupFilesAfterEnv: [quiet],
 });
 
 // React Native code runs once per phone: each preset sets Platform.OS and picks the .ios / .android
@@ -31,6 +34,7 @@ const expo = (name) =>
     },
     transformIgnorePatterns: rnTransformIgnore,
     setupFiles: ['<rootDir>/jest.setup.native.ts'],
+    setupFilesAfterEnv: [quiet],
   }));
 
 module.exports = {

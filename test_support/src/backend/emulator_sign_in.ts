@@ -3,6 +3,8 @@
 // runner's globals: Jest suites and browser tests both use it.
 import { firebaseAdminEmulatorHost } from '@quorel/backend/settings';
 
+import { sendAgainOnClosedSocket } from '../http/closed_socket';
+
 export interface EmulatorUser {
   uid: string;
   idToken: string;
@@ -40,16 +42,8 @@ export async function signInWithGoogle(profile: {
         }),
       },
     );
-  // The emulator drops idle keep-alive sockets after 5 s, and on a busy machine fetch can pick one
-  // up just as it closes ("other side closed"). Each failure takes that socket out of the pool,
-  // and the pool may hold several such: signing in the same subject again is harmless.
-  let res: Response | undefined;
-  for (let attempt = 1; res === undefined; attempt++) {
-    res = await send().catch((e: unknown) => {
-      if (!(e instanceof TypeError) || attempt === 4) throw e;
-      return undefined;
-    });
-  }
+  // Signing in the same subject again is harmless.
+  const res = await sendAgainOnClosedSocket(send, 4);
   const body = (await res.json()) as { localId?: string; idToken?: string; error?: unknown };
   if (!res.ok || body.localId === undefined || body.idToken === undefined) {
     throw new Error(`Emulator sign-in failed: ${res.status} ${JSON.stringify(body.error)}`);

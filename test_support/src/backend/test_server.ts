@@ -11,6 +11,7 @@ import { decodeJson, type JsonValue } from '@quorel/shared_data';
 
 import { buildApp, type AppOptions } from '@quorel/backend/app';
 import { firebaseAdminEmulatorHost, loadSettings, type Settings } from '@quorel/backend/settings';
+import { sendAgainOnClosedSocket } from '../http/closed_socket';
 import { createTestDatabase } from './test_database';
 
 export interface TestServer {
@@ -100,11 +101,8 @@ export async function call(
   if (body !== undefined && headers['content-type'] === undefined)
     headers['content-type'] = 'application/json';
   const send = () => fetch(server.url + path, { method, headers, body });
-  // A read may meet a keep-alive socket closing under it on a busy machine; asking again is safe.
-  const res = await send().catch((e: unknown) => {
-    if (method === 'POST' || !(e instanceof TypeError)) throw e;
-    return send();
-  });
+  // A read is safe to send again.
+  const res = await sendAgainOnClosedSocket(send, method === 'POST' ? 1 : 4);
   const text = await res.text();
   let json: JsonValue | undefined;
   try {

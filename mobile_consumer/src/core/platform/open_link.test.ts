@@ -1,4 +1,7 @@
 import { Linking } from 'react-native';
+
+import { claimConsole } from '@quorel/test_support/quiet_console';
+
 import { eventShareText } from './share_text';
 import { externalHttpLink, openExternalLink } from './open_link';
 
@@ -66,9 +69,11 @@ describe('openExternalLink', () => {
   it.each([
     { name: 'javascript', url: 'javascript:alert(document.cookie)' },
     { name: 'relative', url: 'album' },
-  ])('does not hand on a $name link', ({ url }) => {
+  ])('does not hand on a $name link, and says so', ({ url }) => {
+    const logged = claimConsole('log', /^\[open_link\] /);
     openExternalLink(url);
     expect(openURL).not.toHaveBeenCalled();
+    expect(logged).toEqual([`[open_link] Refused to open link: ${JSON.stringify(url)}`]);
   });
 });
 

@@ -13,6 +13,7 @@ import { Provider as JotaiProvider } from 'jotai';
 import { Linking, Pressable, Share, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
+  createLogger,
   ItemsRepository,
   StorageService,
   type FirebaseAuthService,
@@ -28,6 +29,7 @@ import {
 } from '@quorel/test_support/http/test_http_server';
 import { useNodeFetch as installNodeFetch } from '@quorel/test_support/app/node_fetch';
 import { emulatorAuthService } from '@quorel/test_support/app/emulator_auth';
+import { claimConsole } from '@quorel/test_support/quiet_console';
 
 import type { ServerResponse } from 'node:http';
 import { createAppServices, createAppStore, type AppServices } from '../../core/providers';
@@ -112,8 +114,12 @@ function makeServices(): AppServices {
     publicEventBaseUrl: _publicBase,
     firebase: { apiKey: 'k', authDomain: 'd', projectId: 'p', appId: 'a' },
   });
-  // The real sign-in service, signed out: reads go out without a token.
-  return createAppServices(settings, signedOut, new StorageService(), { retryDelaysMs: [] });
+  // The real sign-in service, signed out: reads go out without a token. The client's log is its
+  // own tests' matter.
+  return createAppServices(settings, signedOut, new StorageService(), {
+    retryDelaysMs: [],
+    logger: createLogger({ enabled: false }),
+  });
 }
 
 type _Routes = { home: undefined; itemDetails: { id: string } };
@@ -274,12 +280,14 @@ describe('links and actions', () => {
     { name: 'javascript', url: 'javascript:alert(document.cookie)' },
     { name: 'an app scheme', url: 'intent://evil#Intent;end' },
     { name: 'a relative path', url: '/item/other' },
-  ])('an album link with $name opens nothing', async ({ url }) => {
+  ])('an album link with $name opens nothing, and says so', async ({ url }) => {
+    const logged = claimConsole('log', /^\[open_link\] /);
     const id = addEvent({ status: 'completed', photos_url: url });
     renderApp([id]);
     await open(id);
     fireEvent.press(await screen.findByText('View Photo Album'));
     expect(openURL).not.toHaveBeenCalled();
+    expect(logged).toEqual([`[open_link] Refused to open link: ${JSON.stringify(url)}`]);
   });
 
   it('share passes the title and the public link, and nothing else', async () => {

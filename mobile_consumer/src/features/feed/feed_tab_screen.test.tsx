@@ -54,6 +54,7 @@ interface EventJson {
 
 let backend: FeedBackend;
 let storage: Awaited<ReturnType<typeof startStorage>>;
+const storages: (typeof storage)[] = [];
 let signedOut: FirebaseAuthService;
 
 beforeAll(async () => {
@@ -67,8 +68,11 @@ beforeEach(async () => {
   backend.fail = () => undefined;
   backend.seen.length = 0;
   storage = await startStorage();
+  storages.push(storage);
 });
-afterEach(() => storage.dispose());
+// Closed when the file ends, not after each case: a page still on its way when a case ends is
+// kept when it lands, and lands in its own case's storage.
+afterAll(() => Promise.all(storages.map((s) => s.dispose())));
 
 function services(auth: FirebaseAuthService = signedOut): AppServices {
   return createAppServices(testSettings(backend.url), auth, storage.storage, {
@@ -117,7 +121,10 @@ const failLists = (request: SeenRequest) =>
   request.path === '/api/events' || request.path === '/api/events/search' ? 503 : undefined;
 
 async function eventually(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  // Each wait inside act: what the screen draws meanwhile (the list's batches) is drawn there.
+  for (let i = 0; i < 500 && !condition(); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+  }
   expect(condition()).toBe(true);
 }
 
@@ -218,7 +225,7 @@ describe('paging by scroll', () => {
     scrollListTo('all', offset);
     if (asks) {
       expect(await screen.findByTestId('feed-loading-more')).toBeTruthy();
-      // Polled outside act: each waitFor round lets the list render a batch of the new cards.
+      // Polled in short acts, each of which lets the list render a batch of the new cards.
       await eventually(() => pages()[1]?.answered === true);
       await waitFor(() => expect(screen.queryByTestId('feed-loading-more')).toBeNull());
       expect(pages().map((r) => r.query.skip)).toEqual(['0', '20']);
@@ -420,7 +427,8 @@ describeWithEmulator('social actions signed in', () => {
     );
     await auth.signInWithGoogle();
   });
-  afterEach(() => auth.signOut());
+  // The screen is still up and shows the account change.
+  afterEach(() => act(() => auth.signOut()));
 
   async function renderSignedIn(tab: FeedTab) {
     const [first] = await firstEvents(tab);
