@@ -12,7 +12,7 @@ const packages = '(shared_data|shared_ui|mobile_consumer|backend|web_server)';
 
 // Tests; they start the real backend, storage and sign-in through test_support, which nothing
 // shipped imports.
-const testCode = '(\\.test\\.tsx?$|/src/testing/)';
+const testCode = '\\.test\\.tsx?$';
 const appTests = inTree(`(shared_data|mobile_consumer)/.*${testCode}`);
 
 // What only the composition root may touch: the network client, the store (its box files and its

@@ -1,4 +1,5 @@
-// Console lines written during a test, judged when it ends (a setup file of every Jest project):
+// Console lines written during a test, judged when it ends (a setup file of every Jest project;
+// after the test and its describe blocks' afterEach hooks, before the file's top-level ones):
 // an error or a warning that the test did not expect fails it, React's "not wrapped in act(...)"
 // among them, so a real warning is not buried under expected ones. A test that expects lines
 // claims them with `claimConsole`: they stay out of the output, and the test asserts them. Other
