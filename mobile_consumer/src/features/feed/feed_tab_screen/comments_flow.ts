@@ -1,10 +1,10 @@
 import type { useStore } from 'jotai';
 
-import { CreateCommentRequest, type Comment, type Item } from '@quorel/shared_data/models';
+import type { Comment, Item } from '@quorel/shared_data/models';
 import type { CommentDisplayData } from '@quorel/shared_ui';
 
-import { socialRepositoryProvider } from '../../../core/providers';
 import type { FeedTab } from '../../../core/router/feed_tab';
+import { commentsProvider } from '../comments_providers';
 import { feedStateProvider } from '../feed_providers';
 import { loadCommentsSheet } from './comments_sheet_loader';
 
@@ -40,17 +40,17 @@ export async function _showCommentsSheet(
 ): Promise<void> {
   // Fetched beside the comments where the sheet is not in the first download.
   const sheet = loadCommentsSheet();
-  const social = store.get(socialRepositoryProvider);
-  const result = await social.getComments(item.id);
+  const holder = store.get(commentsProvider(item.id));
+  await holder.load();
   const CommentsSheet = await sheet;
   if (!isPresent()) return;
-  const comments = result.kind === 'success' ? result.data.map(_toDisplay) : [];
+  const comments = holder.state.comments.map(_toDisplay);
 
   await CommentsSheet.show({
     isAuthenticated: signedIn,
     comments,
     onAddComment: async (text) => {
-      const added = await social.addComment(item.id, new CreateCommentRequest(text));
+      const added = await holder.addComment(text);
       if (added.kind === 'success') {
         // The list and the item's comment count come back with the first page; the open sheet
         // keeps the comments it was opened with.
@@ -61,8 +61,7 @@ export async function _showCommentsSheet(
     },
     onLikeComment: async (commentId) => {
       if (!signedIn) return;
-      // Nothing is rolled back or reported: the sheet shows what it was opened with.
-      await social.toggleCommentLike(item.id, commentId);
+      await holder.toggleLike(commentId);
     },
   });
 }
