@@ -15,10 +15,11 @@ const packages = '(shared_data|shared_ui|mobile_consumer|backend|web_server)';
 const testCode = '\\.test\\.tsx?$';
 const appTests = inTree(`(shared_data|mobile_consumer)/.*${testCode}`);
 
-// What only the composition root may touch: the network client, the store (its box files and its
-// secure key-value halves) and the repositories, and the barrel that re-exports them.
+// What only the composition root may touch: the network client (its attempt and failure mapping
+// too), the store (its box files and its secure key-value halves) and the repositories, and the
+// barrel that re-exports them.
 const dataAccess =
-  '^shared_data/src/(index\\.ts$|repositories/|services/(api_client|storage_service)\\.ts$|services/box_store/|services/platform/secure_kv)';
+  '^shared_data/src/(index\\.ts$|repositories/|services/(api_[a-z_]+|storage_service)\\.ts$|services/box_store/|services/platform/secure_kv)';
 
 module.exports = {
   forbidden: [
@@ -70,7 +71,7 @@ module.exports = {
       comment: 'Start-up makes the storage and Firebase; the providers make the rest.',
       severity: 'error',
       from: { path: inTree('mobile_consumer/index\\.ts$') },
-      to: { path: '^shared_data/src/(repositories/|services/api_client\\.ts$)' },
+      to: { path: '^shared_data/src/(repositories/|services/api_[a-z_]+\\.ts$)' },
     },
     {
       name: 'app-packages-never-import-backend',
