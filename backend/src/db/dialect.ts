@@ -29,6 +29,9 @@ import type { Database } from './schema';
 
 /** Told on every write that commits; every process listening clears its read cache. */
 const WRITES_CHANNEL = 'quorel_writes';
+// Sent whether or not the event's row is there; without it the counts are left out.
+const ANNOUNCE = `select pg_notify($1::text, $2::text || ' ' || $3::text || coalesce(
+  (select ' ' || likes_count || ' ' || comments_count from events where id = $3::text), '')) as sent`;
 /** How the listening connection is named in `pg_stat_activity`. */
 export const WRITE_FEED_NAME = 'quorel_write_feed';
 
@@ -104,6 +107,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** An event's counts after a write, which the write announces to the other processes. */
+export interface EventCounts {
+  likes_count: number;
+  comments_count: number;
+}
+
 /** Follows writes made by other processes to the same database. */
 export interface WriteFeed {
   /**
@@ -122,15 +131,16 @@ export interface DatabaseHandle {
   describe(): string;
   /**
    * Run inside a write's transaction that changed an event's counts: other processes hear of it,
-   * and of the event, when it commits.
+   * of the event and of its counts as the write leaves them, when it commits.
    */
   announceWrite(trx: Kysely<Database>, eventId: string): Promise<void>;
   /**
-   * Calls `onWrite` after another process's write, with the event it changed; with none when
-   * the change is not known (anything may have changed). See `WriteFeed`.
+   * Calls `onWrite` after another process's write, with the event it changed and, when told, its
+   * counts as that write left them (in the order the writes committed); with no event when the
+   * change is not known (anything may have changed). See `WriteFeed`.
    */
   watchWrites(
-    onWrite: (eventId: string | undefined) => void,
+    onWrite: (eventId: string | undefined, counts?: EventCounts) => void,
     onError?: (error: unknown) => void,
   ): Promise<WriteFeed>;
   close(): Promise<void>;
@@ -194,16 +204,21 @@ function openPostgres(settings: Settings): DatabaseHandle {
       return `postgres:${decodeURIComponent(database)}`;
     },
     async announceWrite(trx, eventId) {
-      // "<process> <event>": ids never hold a space (see ID_PATTERN).
-      await sql`select pg_notify(${WRITES_CHANNEL}, ${`${self} ${eventId}`})`.execute(trx);
+      // "<process> <event> <likes> <comments>": ids never hold a space (see ID_PATTERN). The
+      // counts are read in the write's transaction, which holds the event's row until it commits.
+      await trx.executeQuery(CompiledQuery.raw(ANNOUNCE, [WRITES_CHANNEL, self, eventId]));
     },
     watchWrites: (onWrite, onError) =>
       listenForWrites(
         { ...connectionConfig(poolOptions), application_name: WRITE_FEED_NAME },
         {
           onNotice(payload) {
-            const [from, eventId] = (payload ?? '').split(' ', 2);
-            if (from !== self) onWrite(eventId);
+            const [from, eventId, likes, comments] = (payload ?? '').split(' ', 4);
+            if (from === self) return;
+            const counts = { likes_count: Number(likes), comments_count: Number(comments) };
+            const told =
+              Number.isInteger(counts.likes_count) && Number.isInteger(counts.comments_count);
+            onWrite(eventId, told ? counts : undefined);
           },
           onWrite,
           onError,

@@ -137,6 +137,35 @@ describe('ReadCache', () => {
       ]);
     });
 
+    it('brings a kept item up to date with the fields a write elsewhere announced', async () => {
+      const cache = new ReadCache<Item & { likes?: number }>(60_000);
+      const s = source();
+      await cache.list('k', s.load, s.loadItems);
+      cache.changedTo('b', { likes: 3 });
+      cache.changedTo('b', { likes: 4 });
+      const after = await cache.list('k', s.load, s.loadItems);
+      expect(after.items).toEqual([
+        { id: 'a', n: 1 },
+        { id: 'b', n: 1, likes: 4 },
+        { id: 'c', n: 1 },
+      ]);
+      expect(s.calls).toEqual({ lists: 1, items: [] });
+    });
+
+    it('does not keep an item whose read began before a write elsewhere announced it', async () => {
+      const cache = new ReadCache<Item>(60_000);
+      let finish!: (items: Item[]) => void;
+      const pending = cache.getItems(
+        ['a'],
+        () => new Promise<Item[]>((resolve) => (finish = resolve)),
+      );
+      cache.changedTo('a', { n: 5 });
+      finish([{ id: 'a', n: 0 }]);
+      await pending;
+      const s = source();
+      expect(await cache.getItems(['a'], s.loadItems)).toEqual([{ id: 'a', n: 1 }]);
+    });
+
     it('leaves out an item that no longer exists', async () => {
       const cache = new ReadCache<Item>(60_000);
       const s = source();

@@ -101,6 +101,18 @@ export class ReadCache<Item extends { id: string }> {
     this.items.delete(id);
   }
 
+  /**
+   * One item changed only in `fields`, whose new values another process's write announced: the
+   * item kept is brought up to date rather than read again. Changes must come in the order they
+   * were committed, as the write feed gives them; its age (for the age limit) stays that of its read.
+   */
+  changedTo(id: string, fields: Partial<Item>): void {
+    this.generation++;
+    this.touched.set(id, this.generation);
+    const hit = this.items.get(id);
+    if (hit !== undefined) this.items.set(id, { at: hit.at, value: { ...hit.value, ...fields } });
+  }
+
   clear(): void {
     this.generation++;
     this.cleared = this.generation;

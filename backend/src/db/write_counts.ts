@@ -2,6 +2,7 @@
 // database counts against one limit.
 import type { Kysely } from 'kysely';
 
+import { reusableQuery } from './reusable_query';
 import type { Database } from './schema';
 
 export interface WriteCount {
@@ -11,22 +12,15 @@ export interface WriteCount {
   ttlMs: number;
 }
 
-/** Counts one write under `key`; a window that has ended starts again at 1. One statement. */
-export async function countWrite(
-  db: Kysely<Database>,
-  key: string,
-  windowMs: number,
-  now: Date,
-): Promise<WriteCount> {
-  const nowText = now.toISOString();
-  const resetAt = new Date(now.getTime() + windowMs).toISOString();
-  const row = await db
+// Built once: it runs before every write.
+const countQuery = reusableQuery((db, key: string, now: string, resetAt: string) =>
+  db
     .insertInto('write_counts')
     .values({ key, count: 1, reset_at: resetAt })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => {
         // On the right of SET the row's values are those before this update.
-        const ended = eb('write_counts.reset_at', '<=', nowText);
+        const ended = eb('write_counts.reset_at', '<=', now);
         return {
           count: eb
             .case()
@@ -43,8 +37,19 @@ export async function countWrite(
         };
       }),
     )
-    .returning(['count', 'reset_at'])
-    .executeTakeFirstOrThrow();
+    .returning(['count', 'reset_at']),
+);
+
+/** Counts one write under `key`; a window that has ended starts again at 1. One statement. */
+export async function countWrite(
+  db: Kysely<Database>,
+  key: string,
+  windowMs: number,
+  now: Date,
+): Promise<WriteCount> {
+  const resetAt = new Date(now.getTime() + windowMs).toISOString();
+  const [row] = await countQuery(db, key, now.toISOString(), resetAt);
+  if (row === undefined) throw new Error('the write count was not returned');
   return { count: row.count, ttlMs: Math.max(0, Date.parse(row.reset_at) - now.getTime()) };
 }
 

@@ -8,8 +8,9 @@ import {
 } from '@quorel/test_support/backend/test_database';
 import { testSettings } from '@quorel/test_support/backend/test_server';
 
-import { openDatabase, type DatabaseHandle, type WriteFeed } from './database';
-import { WRITE_FEED_NAME } from './dialect';
+import { seedIfEmpty } from '../seed/seed';
+import { migrateToLatest, openDatabase, type DatabaseHandle, type WriteFeed } from './database';
+import { WRITE_FEED_NAME, type EventCounts } from './dialect';
 
 const describeOnPostgres = testDatabaseServerUrl() === undefined ? describe.skip : describe;
 
@@ -27,13 +28,19 @@ describeOnPostgres('the write feed on PostgreSQL', () => {
   let elsewhere: DatabaseHandle;
   let feed: WriteFeed;
   let heard = 0;
+  let last: [string | undefined, EventCounts | undefined] | undefined;
 
   beforeAll(async () => {
     database = (await createTestDatabase())!;
     const settings = testSettings('/nonexistent', database.settings);
     here = openDatabase(settings);
     elsewhere = openDatabase(settings);
-    feed = await here.watchWrites(() => heard++);
+    await migrateToLatest(elsewhere.db);
+    await seedIfEmpty(elsewhere.db, new Date());
+    feed = await here.watchWrites((eventId, counts) => {
+      heard++;
+      last = [eventId, counts];
+    });
   });
 
   afterAll(async () => {
@@ -54,6 +61,18 @@ describeOnPostgres('the write feed on PostgreSQL', () => {
     await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx, 'evt-001'));
     await until('heard the write', () => heard > before);
     expect(heard).toBe(before + 1);
+  });
+
+  it('tells the event and its counts as the write left them', async () => {
+    await elsewhere.db.transaction().execute(async (trx) => {
+      await trx.updateTable('events').set({ likes_count: 7 }).where('id', '=', 'evt-002').execute();
+      await elsewhere.announceWrite(trx, 'evt-002');
+    });
+    expect(await feed.trusted()).toBe(true);
+    expect(last).toEqual(['evt-002', { likes_count: 7, comments_count: expect.any(Number) }]);
+    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx, 'evt-none'));
+    expect(await feed.trusted()).toBe(true);
+    expect(last).toEqual(['evt-none', undefined]);
   });
 
   it('is not its own listener: its own writes are cleared where they are made', async () => {

@@ -39,8 +39,13 @@ export default fp(
     const cache = new ReadCache<EventRecord>(opts.settings.readCacheMs);
     if (cache.enabled) {
       const feed = await handle.watchWrites(
-        // An event named: its counts changed; none: anything may have (the cache starts over).
-        (eventId) => (eventId === undefined ? cache.clear() : cache.changed(eventId)),
+        // An event named: its counts changed, to these when told; none: anything may have (the
+        // cache starts over).
+        (eventId, counts) => {
+          if (eventId === undefined) cache.clear();
+          else if (counts === undefined) cache.changed(eventId);
+          else cache.changedTo(eventId, counts);
+        },
         (error) => app.log.warn({ err: error }, 'lost sight of other processes’ writes'),
       );
       cache.follow(feed);
