@@ -1,14 +1,18 @@
 // The sign-in service against the running Firebase Auth emulator, with the emulator's own account
 // chooser standing in for Google's, and the reference backend (its own process) as the judge of
 // the ID tokens it hands out.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 
 import { FirebaseError } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
+
+import {
+  createSharedDatabase,
+  startBackendProcess,
+  type BackendProcess,
+  type SharedDatabase,
+} from '@quorel/test_support/backend/backend_process';
+import { sendAgainOnClosedSocket } from '@quorel/test_support/http/closed_socket';
 
 import { ApiError, type Result } from '../models/api_response';
 import type { FirebaseUser } from '../models/auth_state';
@@ -196,12 +200,22 @@ describeWithEmulator('FirebaseAuthService on the Auth emulator', () => {
   });
 
   describe('with the backend', () => {
-    let backend: Backend;
+    let database: SharedDatabase;
+    let backend: BackendProcess;
 
+    // In a process of its own. Every write looks the user up again, so a user disabled a moment
+    // ago is refused at once.
     beforeAll(async () => {
-      backend = await startBackend();
+      database = await createSharedDatabase();
+      backend = await startBackendProcess('server.ts', {
+        ...database.env,
+        QUOREL_REVOCATION_RECHECK_MS: '0',
+      });
     }, 60_000);
-    afterAll(() => backend?.stop());
+    afterAll(async () => {
+      await backend?.stop();
+      await database?.remove();
+    });
 
     const like = async (token: string | undefined) =>
       fetch(`${backend.url}/api/posts/evt-001/like`, {
@@ -392,61 +406,16 @@ function _sinkLogger(sink: (level: LogLevelName, line: string) => void) {
 }
 
 async function _disableUser(uid: string): Promise<void> {
-  const res = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:update`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ localId: uid, disableUser: true }),
-    },
-  );
-  if (!res.ok) throw new Error(`disabling ${uid} failed: ${res.status} ${await res.text()}`);
-}
-
-interface Backend {
-  url: string;
-  stop(): void;
-}
-
-/** The reference backend in a process of its own, on a free port over a fresh database. */
-async function startBackend(): Promise<Backend> {
-  const root = resolve(__dirname, '../../..');
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorel-auth-service-'));
-  const child: ChildProcess = spawn(
-    join(root, 'node_modules/.bin/tsx'),
-    [join(root, 'backend/src/server.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        QUOREL_API_HOST: '127.0.0.1',
-        QUOREL_API_PORT: '0',
-        QUOREL_DATA_DIR: dataDir,
-        QUOREL_DEV: '1',
-        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+  // Disabling twice is harmless.
+  const send = () =>
+    fetch(
+      `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:update`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: uid, disableUser: true }),
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const stop = () => {
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const url = await new Promise<string>((resolveUrl, reject) => {
-      let output = '';
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-        if (match !== null) resolveUrl(match[1]!);
-      };
-      child.stdout!.on('data', read);
-      child.stderr!.on('data', read);
-      child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${output}`)));
-    });
-    return { url, stop };
-  } catch (e) {
-    stop();
-    throw e;
-  }
+    );
+  const res = await sendAgainOnClosedSocket(send, 4);
+  if (!res.ok) throw new Error(`disabling ${uid} failed: ${res.status} ${await res.text()}`);
 }
