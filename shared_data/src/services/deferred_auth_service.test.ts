@@ -1,12 +1,12 @@
 // The deferred sign-in service over the real one on the Firebase Auth emulator.
 import { randomUUID } from 'node:crypto';
 
+import { describeWithEmulator, emulatorHost } from '@quorel/test_support/backend/emulator_users';
+
 import { type AuthService, DeferredAuthService } from './deferred_auth_service';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { createGoogleSignInClient, initFirebase } from './platform/firebase_setup';
 
-const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const describeWithEmulator = emulatorHost === undefined ? describe.skip : describe;
 const config = {
   apiKey: 'demo-api-key',
   authDomain: 'demo-quorel.firebaseapp.com',

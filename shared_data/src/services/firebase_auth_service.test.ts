@@ -12,6 +12,7 @@ import {
   type BackendProcess,
   type SharedDatabase,
 } from '@quorel/test_support/backend/backend_process';
+import { describeWithEmulator, emulatorHost } from '@quorel/test_support/backend/emulator_users';
 import { sendAgainOnClosedSocket } from '@quorel/test_support/http/closed_socket';
 
 import { ApiError, type Result } from '../models/api_response';
@@ -22,8 +23,6 @@ import { EmulatorGoogleSignInClient, type EmulatorAccount } from './google_sign_
 import type { LogLevelName } from './logger';
 import { createGoogleSignInClient, initFirebase } from './platform/firebase_setup';
 
-const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const describeWithEmulator = emulatorHost === undefined ? describe.skip : describe;
 const PROJECT = 'demo-quorel';
 const config = {
   apiKey: 'demo-api-key',

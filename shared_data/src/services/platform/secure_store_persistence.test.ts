@@ -6,6 +6,8 @@ import { dirname, join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { Auth, Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
 
+import { describeWithEmulator, emulatorHost } from '@quorel/test_support/backend/emulator_users';
+
 import { SecureStoreAuthStorage, type SecureStoreLike } from './secure_store_persistence';
 
 const LIMIT_BYTES = 2048;
@@ -232,9 +234,6 @@ describe('SecureStoreAuthStorage', () => {
     expect(store.values.size).toBe(2);
   });
 });
-
-const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const describeWithEmulator = emulatorHost === undefined ? describe.skip : describe;
 
 // The React Native build of firebase/auth: the one that has getReactNativePersistence, as phones load it.
 type RnAuth = typeof import('firebase/auth') & {
