@@ -20,7 +20,7 @@ import { loadFirebaseAuth } from './src/core/providers/firebase_auth_loader';
 import { FeedTab } from './src/core/router/feed_tab';
 import { settings } from './src/core/settings';
 import { ErrorApp } from './src/error_app';
-import { prefetchFirstPage } from './src/features/feed/feed_providers';
+import { prefetchFirstPage } from './src/features/feed/feed_prefetch';
 import { holdLaunchScreen, LaunchRoot, runApp, runAppInstead } from './src/launch_root';
 import { startUp, startUpInOrder, type StartUpSteps } from './src/start_up';
 

@@ -19,12 +19,12 @@ import { startTestServer } from '@quorel/test_support/backend/test_server';
 import { startStorage } from '@quorel/test_support/storage/node_storage';
 
 import { createAppServices, createAppStore } from '../../mobile_consumer/src/core/providers';
+import type { FeedTab } from '../../mobile_consumer/src/core/router/feed_tab';
 import {
   feedSearchQueryProvider,
   feedStateProvider,
-  type FeedStateNotifier,
-  type FeedTab,
 } from '../../mobile_consumer/src/features/feed/feed_providers';
+import type { FeedStateNotifier } from '../../mobile_consumer/src/features/feed/feed_state_notifier';
 import type { Benchmark, Figure } from './harness';
 
 const USERS = 4;

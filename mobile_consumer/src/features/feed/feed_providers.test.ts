@@ -15,16 +15,16 @@ import { useNodeFetch } from '@quorel/test_support/app/node_fetch';
 import { startStorage } from '@quorel/test_support/storage/node_storage';
 
 import { createAppServices, createAppStore, type AppServices } from '../../core/providers';
+import type { FeedTab } from '../../core/router/feed_tab';
+import { prefetchFirstPage } from './feed_prefetch';
 import {
   availableLocationsProvider,
-  FeedStateNotifier,
   feedLocationFilterProvider,
   feedSearchQueryProvider,
   feedStateProvider,
-  FeedTab,
-  PaginatedState,
-  prefetchFirstPage,
 } from './feed_providers';
+import { PaginatedState } from './feed_state';
+import { FeedStateNotifier } from './feed_state_notifier';
 
 useNodeFetch();
 

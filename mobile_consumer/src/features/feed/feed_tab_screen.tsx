@@ -6,11 +6,8 @@ import { AppColors, landmark } from '@quorel/shared_ui';
 
 import type { FeedTab } from '../../core/router/feed_tab';
 import { useNotifierState } from '../../core/state_notifier';
-import {
-  feedSearchQueryProvider,
-  feedStateProvider,
-  type FeedStateNotifier,
-} from './feed_providers';
+import { feedSearchQueryProvider, feedStateProvider } from './feed_providers';
+import type { FeedStateNotifier } from './feed_state_notifier';
 import { FeedAppBar } from './feed_tab_screen/feed_app_bar';
 import { FeedBody } from './feed_tab_screen/feed_body';
 import { LocationFilterBar } from './feed_tab_screen/location_filter_bar';
