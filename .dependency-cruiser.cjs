@@ -74,6 +74,17 @@ module.exports = {
       to: { path: '^shared_data/src/(repositories/|services/api_[a-z_]+\\.ts$)' },
     },
     {
+      // The features, the navigators and the app's root stand on core; core names none of them,
+      // so whatever core must hand on (the emulator's chooser) is given to it from above.
+      name: 'core-imports-no-feature',
+      severity: 'error',
+      from: { path: inTree('mobile_consumer/src/core/') },
+      to: {
+        path: inTree('mobile_consumer/(src/|index\\.ts$)'),
+        pathNot: inTree('mobile_consumer/src/core/'),
+      },
+    },
+    {
       name: 'app-packages-never-import-backend',
       severity: 'error',
       from: { path: inTree('(shared_data|shared_ui|mobile_consumer)/'), pathNot: appTests },

@@ -13,13 +13,13 @@ import { StorageService } from '@quorel/shared_data/services/storage_service';
 import { prefetchFeedCardImages } from '@quorel/shared_ui/components/feed_card_images';
 import { loadAppFonts } from '@quorel/shared_ui/theme/app_fonts';
 
-import { loadApp } from './src/core/platform/app_loader';
+import { loadApp } from './src/app_loader';
 import { sessionHint } from './src/core/platform/session_hint';
 import { createAppServices, createAppStore, type AppServices } from './src/core/providers';
-import { loadFirebaseAuth } from './src/core/providers/firebase_auth_loader';
 import { FeedTab } from './src/core/router/feed_tab';
 import { settings } from './src/core/settings';
 import { ErrorApp } from './src/error_app';
+import { loadFirebaseAuth } from './src/firebase_auth_loader';
 import { prefetchFirstPage } from './src/features/feed/feed_prefetch';
 import { holdLaunchScreen, LaunchRoot, runApp, runAppInstead } from './src/launch_root';
 import { startUp, startUpInOrder, type StartUpSteps } from './src/start_up';

@@ -14,7 +14,7 @@ import {
 
 import { GestureRoot } from './core/platform/gesture_root';
 import { NewVersionSnackbar } from './core/platform/new_version_snackbar';
-import { routerProvider } from './core/router';
+import { routerProvider } from './navigation';
 
 // Development builds on the web show the component gallery at /dev/gallery; release builds drop
 // the branch, and with it the gallery's code.

@@ -1,6 +1,6 @@
-import type { createFirebaseAuthService } from './firebase_auth';
+import type { createSignInService } from './firebase_sign_in';
 
 // The web downloads Firebase Auth (its own script) after the first screen rather than before it.
-export function loadFirebaseAuth(): Promise<typeof createFirebaseAuthService> {
-  return import('./firebase_auth').then((m) => m.createFirebaseAuthService);
+export function loadFirebaseAuth(): Promise<typeof createSignInService> {
+  return import('./firebase_sign_in').then((m) => m.createSignInService);
 }

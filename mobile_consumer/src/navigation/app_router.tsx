@@ -12,11 +12,11 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors, AppSpinner } from '@quorel/shared_ui';
 
 import { LoadedItemDetailsScreen } from './item_details_loader';
-import { settings } from '../settings';
-import { linkingFor } from './linking';
+import { settings } from '../core/settings';
+import { linkingFor } from '../core/router/linking';
 import { MainScaffold } from './main_scaffold';
 import { NotFoundPage } from './not_found_page';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../core/router/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

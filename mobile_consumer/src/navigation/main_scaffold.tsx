@@ -19,9 +19,9 @@ import {
   type AppIconName,
 } from '@quorel/shared_ui';
 
-import { FeedTabScreen } from '../../features/feed/feed_tab_screen';
-import { FeedTab } from './feed_tab';
-import type { MainTabParamList } from './routes';
+import { FeedTabScreen } from '../features/feed/feed_tab_screen';
+import { FeedTab } from '../core/router/feed_tab';
+import type { MainTabParamList } from '../core/router/routes';
 
 interface _TabItem {
   label: string;

@@ -4,7 +4,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme, AppTypography, landmark } from '@quorel/shared_ui';
 
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../core/router/navigation';
 
 /** The text naming a location that no route serves. */
 export function noRoutesText(location: string): string {

@@ -1,16 +1,20 @@
-import { createGoogleSignInClient, FirebaseAuthService, initFirebase } from '@quorel/shared_data';
+import {
+  createGoogleSignInClient,
+  FirebaseAuthService,
+  initFirebase,
+  type EmulatorAccountChooser,
+} from '@quorel/shared_data';
 
-// The Auth emulator's chooser comes with Firebase: only its sign-ins open it.
-import { chooseEmulatorAccount } from '../../features/sign_in/emulator_account_chooser';
 import type { Settings } from '../settings';
 
-/** Initialises Firebase and makes the sign-in service over it; throws what Firebase throws. */
-export function createFirebaseAuthService({
-  firebase,
-  authEmulatorUrl,
-  googleWebClientId,
-  googleIosClientId,
-}: Settings): FirebaseAuthService {
+/**
+ * Initialises Firebase and makes the sign-in service over it; throws what Firebase throws.
+ * `chooseEmulatorAccount` is the Auth emulator's account chooser, which only its sign-ins open.
+ */
+export function createFirebaseAuthService(
+  { firebase, authEmulatorUrl, googleWebClientId, googleIosClientId }: Settings,
+  chooseEmulatorAccount: EmulatorAccountChooser,
+): FirebaseAuthService {
   const auth = initFirebase(firebase, { authEmulatorUrl });
   const google = createGoogleSignInClient(auth, {
     authEmulatorUrl,

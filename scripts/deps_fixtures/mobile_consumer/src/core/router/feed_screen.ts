@@ -1,0 +1,2 @@
+// rejected by: core-imports-no-feature
+export { AppColors } from '../../features/feed/ui_entries';
