@@ -19,7 +19,7 @@ const appTests = inTree(`(shared_data|mobile_consumer)/.*${testCode}`);
 // too), the store (its box files and its secure key-value halves) and the repositories, and the
 // barrel that re-exports them.
 const dataAccess =
-  '^shared_data/src/(index\\.ts$|repositories/|services/(api_[a-z_]+|storage_service)\\.ts$|services/box_store/|services/platform/secure_kv)';
+  '^shared_data/src/(index\\.ts$|repositories/|services/(api_[a-z_]+|storage_service)\\.ts$|services/box_store/|services/platform/(device_)?secure_kv)';
 
 module.exports = {
   forbidden: [

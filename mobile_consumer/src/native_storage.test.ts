@@ -6,7 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { deleteApp } from 'firebase/app';
 
-import { Box, dataFileName, initFirebase, lockFileName, NativeSecureKv } from '@quorel/shared_data';
+import { Box, createSecureKv, dataFileName, initFirebase, lockFileName } from '@quorel/shared_data';
 import { documentsBoxFiles } from '../../shared_data/src/services/box_store/documents_box_files';
 
 jest.mock('expo-secure-store', () => {
@@ -110,9 +110,9 @@ describe('box store on expo-file-system', () => {
   });
 });
 
-describe('NativeSecureKv', () => {
+describe('the secure key store', () => {
   it('uses the keychain after first unlock, on this device only', async () => {
-    const kv = new NativeSecureKv();
+    const kv = createSecureKv();
     await kv.init();
     await kv.write('k', 'v');
     expect(await kv.read('k')).toBe('v');
@@ -122,7 +122,7 @@ describe('NativeSecureKv', () => {
   });
 
   it('refuses a second init and use before init', async () => {
-    const kv = new NativeSecureKv();
+    const kv = createSecureKv();
     await expect(kv.read('k')).rejects.toThrow('NativeSecureKv used before init');
     await kv.init();
     await expect(kv.init()).rejects.toThrow('NativeSecureKv.init called twice');

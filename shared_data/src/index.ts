@@ -13,7 +13,7 @@ export * from './services/logger';
 export * from './services/box_store/box';
 export * from './services/box_store/box_files';
 export * from './services/platform/secure_kv';
-export * from './services/platform/secure_kv_native';
+export * from './services/platform/device_secure_kv';
 export * from './services/storage_service';
 export * from './services/firebase_auth_service';
 export * from './services/deferred_auth_service';

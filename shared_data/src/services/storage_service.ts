@@ -9,7 +9,8 @@ import {
 import { Box } from './box_store/box';
 import type { BoxFiles } from './box_store/box_files';
 import { documentsBoxFiles } from './box_store/documents_box_files';
-import { createSecureKv, type SecureKv } from './platform/secure_kv';
+import { createSecureKv } from './platform/device_secure_kv';
+import type { SecureKv } from './platform/secure_kv';
 
 /** The box that holds the cached event lists, one JSON array text per list. */
 export const CACHE_BOX_NAME = 'app_cache';

@@ -1,2 +1,2 @@
 // rejected by: only-providers-import-data-access
-export { createSecureKv } from '@quorel/shared_data/services/platform/secure_kv';
+export { createSecureKv } from '@quorel/shared_data/services/platform/device_secure_kv';

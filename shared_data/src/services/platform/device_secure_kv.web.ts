@@ -4,11 +4,11 @@ import type { SecureKv } from './secure_kv';
  * The web build's `SecureKv`. The web has no keystore, so `init` succeeds with nothing to set up,
  * and the store refuses to hold values rather than keep secrets in readable browser storage.
  */
-export class NativeSecureKv implements SecureKv {
+export class WebSecureKv implements SecureKv {
   private initialized = false;
 
   async init(): Promise<void> {
-    if (this.initialized) throw new Error('NativeSecureKv.init called twice');
+    if (this.initialized) throw new Error('WebSecureKv.init called twice');
     this.initialized = true;
   }
 
@@ -21,4 +21,9 @@ export class NativeSecureKv implements SecureKv {
   }
 
   async delete(_key: string): Promise<void> {}
+}
+
+/** A new store, not yet initialised. */
+export function createSecureKv(): SecureKv {
+  return new WebSecureKv();
 }

@@ -50,3 +50,8 @@ export class NativeSecureKv implements SecureKv {
     return module.deleteItemAsync(key, options);
   }
 }
+
+/** A new store, not yet initialised. */
+export function createSecureKv(): SecureKv {
+  return new NativeSecureKv();
+}
