@@ -1,6 +1,4 @@
 import * as app from './app';
+import type { LazyPart } from './core/lazy_part';
 
-// Phones have the whole bundle on the device: the app is there from the start.
-export function loadApp(): Promise<typeof app> {
-  return Promise.resolve(app);
-}
+export const loadApp: LazyPart<typeof app> = () => Promise.resolve(app);

@@ -1,7 +1,5 @@
 import type * as app from './app';
+import type { LazyPart } from './core/lazy_part';
 
-// The web's first script holds only start-up, which asks for the first page at once; the app
-// (navigation, Paper, the screens) is a second script that loads and runs meanwhile.
-export function loadApp(): Promise<typeof app> {
-  return import('./app');
-}
+// Start-up asks for the first page while this loads and runs.
+export const loadApp: LazyPart<typeof app> = () => import('./app');

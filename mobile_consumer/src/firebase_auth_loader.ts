@@ -1,6 +1,5 @@
+import type { LazyPart } from './core/lazy_part';
 import { createSignInService } from './firebase_sign_in';
 
-// Phones have the whole bundle on the device: Firebase is there from the start.
-export function loadFirebaseAuth(): Promise<typeof createSignInService> {
-  return Promise.resolve(createSignInService);
-}
+export const loadFirebaseAuth: LazyPart<typeof createSignInService> = () =>
+  Promise.resolve(createSignInService);

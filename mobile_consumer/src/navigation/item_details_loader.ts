@@ -1,4 +1,4 @@
 import { ItemDetailsScreen } from '../features/details/item_details_screen';
 
-// Phones have the whole bundle on the device: the details page is there from the start.
+// A lazy part (core/lazy_part.ts) handed to the router as a component.
 export const LoadedItemDetailsScreen = ItemDetailsScreen;

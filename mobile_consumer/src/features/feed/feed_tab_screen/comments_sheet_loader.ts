@@ -1,6 +1,6 @@
 import { CommentsSheet } from '@quorel/shared_ui/components/comments_sheet';
 
-// Phones have the whole bundle on the device: the sheet is there from the start.
-export function loadCommentsSheet(): Promise<typeof CommentsSheet> {
-  return Promise.resolve(CommentsSheet);
-}
+import type { LazyPart } from '../../../core/lazy_part';
+
+export const loadCommentsSheet: LazyPart<typeof CommentsSheet> = () =>
+  Promise.resolve(CommentsSheet);

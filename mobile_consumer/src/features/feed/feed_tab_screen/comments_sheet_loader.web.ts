@@ -1,7 +1,7 @@
 import type { CommentsSheet } from '@quorel/shared_ui/components/comments_sheet';
 
-// The web downloads the sheet, with its sheet, animation and gesture libraries, on the first
-// opening rather than with the feed.
-export function loadCommentsSheet(): Promise<typeof CommentsSheet> {
-  return import('@quorel/shared_ui/components/comments_sheet').then((m) => m.CommentsSheet);
-}
+import type { LazyPart } from '../../../core/lazy_part';
+
+// With its sheet, animation and gesture libraries, asked for on the first opening.
+export const loadCommentsSheet: LazyPart<typeof CommentsSheet> = () =>
+  import('@quorel/shared_ui/components/comments_sheet').then((m) => m.CommentsSheet);
