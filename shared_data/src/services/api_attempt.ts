@@ -136,7 +136,7 @@ export class ApiAttempt {
         const refusal = this._redirectRefusal(String(redirect.href), asked, true);
         if (refusal === undefined) return;
         const status = (response as { statusCode?: number } | undefined)?.statusCode;
-        stop({ kind: 'refused', error: new ApiError(refusal, status) });
+        stopped ??= { kind: 'refused', error: new ApiError(refusal, status) };
         throw new Error(refusal);
       },
     };
