@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors, landmark } from '@quorel/shared_ui';
 
-import type { FeedTab } from '../../core/router/feed_tab';
-import { useNotifierState } from '../../core/state_notifier';
-import { feedSearchQueryProvider, feedStateProvider } from './feed_providers';
-import type { FeedStateNotifier } from './feed_state_notifier';
-import { FeedAppBar } from './feed_tab_screen/feed_app_bar';
-import { FeedBody } from './feed_tab_screen/feed_body';
-import { LocationFilterBar } from './feed_tab_screen/location_filter_bar';
-import { useFocusComesBack } from './feed_tab_screen/use_focus_comes_back';
-import { useFeedActions, type FeedActions } from './feed_tab_screen/use_feed_actions';
+import type { FeedTab } from '../../../core/router/feed_tab';
+import { useNotifierState } from '../../../core/state_notifier';
+import { feedSearchQueryProvider, feedStateProvider } from '../feed_providers';
+import type { FeedStateNotifier } from '../feed_state_notifier';
+import { FeedAppBar } from './feed_app_bar';
+import { FeedBody } from './feed_body';
+import { LocationFilterBar } from './location_filter_bar';
+import { useFocusComesBack } from './use_focus_comes_back';
+import { useFeedActions, type FeedActions } from './use_feed_actions';
 
 /** One tab of the feed: app bar, location filter and the tab's paged list of events. */
 export function FeedTabScreen({ tab }: { tab: FeedTab }) {

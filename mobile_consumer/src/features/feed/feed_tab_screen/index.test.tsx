@@ -28,11 +28,11 @@ import {
   createAppStore,
   type AppServices,
   type AuthStateLoadable,
-} from '../../core/providers';
-import type { FeedTab } from '../../core/router/feed_tab';
-import { feedLocationFilterProvider, feedSearchQueryProvider } from './feed_providers';
-import { FeedTabScreen } from './feed_tab_screen';
-import { _buildUserAvatar } from './feed_tab_screen/user_avatar';
+} from '../../../core/providers';
+import type { FeedTab } from '../../../core/router/feed_tab';
+import { feedLocationFilterProvider, feedSearchQueryProvider } from '../feed_providers';
+import { FeedTabScreen } from '.';
+import { _buildUserAvatar } from './user_avatar';
 
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('@quorel/test_support/ui/bottom_sheet_stub'),
