@@ -10,7 +10,7 @@ export { AppIcon, type AppIconName, type AppIconProps } from './components/app_i
 export { AppSpinner, type AppSpinnerProps } from './components/app_spinner';
 export { paperSettings } from './components/paper_icons';
 export { StatusChip, StatusChipSize, type StatusChipProps } from './components/status_chip';
-export { PosterImage, type PosterImageProps } from './components/poster_image';
+export { PosterImage, type PosterImageProps } from './components/pictures/poster_image';
 export {
   FeedCardSkeleton,
   FeedListSkeleton,

@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { AppFonts } from '../theme/app_fonts';
-import { AvatarPicture } from './avatar_picture';
+import { AvatarPicture } from './pictures/avatar_picture';
 
 // Index order matters: a name's colour is palette[sum of its code units % 8].
 const _avatarPalette = [

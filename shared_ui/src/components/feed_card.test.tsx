@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
 import { FeedCard, _formatTime, type FeedCardProps } from './feed_card';
-import { feedCardImageUrls } from './feed_card_images';
+import { feedCardImageUrls } from './pictures/feed_card_images';
 
 const second = 1_000_000;
 const minute = 60 * second;

@@ -13,7 +13,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import { AppAvatar } from './app_avatar';
 import { AppIcon } from './app_icon';
-import { PosterImage } from './poster_image';
+import { PosterImage } from './pictures/poster_image';
 import { relativeTime } from './relative_time';
 import { StatusChip, StatusChipSize } from './status_chip';
 

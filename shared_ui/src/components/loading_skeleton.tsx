@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
-import { SweepBand, useSweep, type SweepPosition } from './sheen_sweep';
+import { SweepBand, useSweep, type SweepPosition } from './pictures/sheen_sweep';
 
 // Masked views do not mask on the web, so the sheen is drawn inside each block instead: every
 // block clips a gradient band whose position is shared by the whole group, which makes the band

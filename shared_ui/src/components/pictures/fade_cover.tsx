@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useNativeDriver } from './native_driver';
+import { useNativeDriver } from '../native_driver';
 
 export type FadeCoverProps = {
   /** While true the cover fades out over `durationMs`, then `onGone` is called; false shows it. */

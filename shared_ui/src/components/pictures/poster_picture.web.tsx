@@ -1,8 +1,8 @@
 import { useState, type CSSProperties } from 'react';
 
-import { AppColors } from '../theme/app_colors';
+import { AppColors } from '../../theme/app_colors';
 import type { PosterPictureProps } from './poster_picture';
-import { uiLog } from './ui_log';
+import { uiLog } from '../ui_log';
 
 export type { PosterPictureProps } from './poster_picture';
 

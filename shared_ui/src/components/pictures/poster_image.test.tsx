@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { iconsIn } from '@quorel/test_support/ui/app_icons';
 import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
-import { AppColors } from '../theme/app_colors';
+import { AppColors } from '../../theme/app_colors';
 import { PosterImage } from './poster_image';
 
 describe('PosterImage', () => {

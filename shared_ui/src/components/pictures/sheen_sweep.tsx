@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { useNativeDriver } from './native_driver';
+import { useNativeDriver } from '../native_driver';
 import { SheenGradient } from './sheen_gradient';
 
 // The moving highlight of the loading sheen on phones: one Animated value per group, run by the

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
-import { AppColors } from '../theme/app_colors';
+import { AppColors } from '../../theme/app_colors';
 
 /** The loading sheen's highlight band: the block's grey, lighter in the middle. */
 export function SheenGradient() {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 
-import type { FeedCardProps } from './feed_card';
+import type { FeedCardProps } from '../feed_card';
 import { posterAddress } from './poster_address';
 
 /** What of a card's props names its pictures (an event's version may be absent). */

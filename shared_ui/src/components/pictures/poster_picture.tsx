@@ -3,8 +3,8 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { FadeCover } from './fade_cover';
-import { LoadingSheen, SheenBlock } from './loading_skeleton';
-import { uiLog } from './ui_log';
+import { LoadingSheen, SheenBlock } from '../loading_skeleton';
+import { uiLog } from '../ui_log';
 
 export type PosterPictureProps = {
   address: string;
