@@ -12,8 +12,8 @@ import {
   useAppFonts,
 } from '@quorel/shared_ui';
 
-import { GestureRoot } from './core/platform/gesture_root';
-import { NewVersionSnackbar } from './core/platform/new_version_snackbar';
+import { GestureRoot } from './core/ui/gesture_root';
+import { NewVersionSnackbar } from './core/ui/new_version_snackbar';
 import { routerProvider } from './navigation';
 
 // Development builds on the web show the component gallery at /dev/gallery; release builds drop

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { createLogger } from '@quorel/shared_data/services/logger';
-import { showCopiedNotice } from './copied_notice';
+import { showCopiedNotice } from '../ui/copied_notice';
 import type { ShareOutcome } from './share_text';
 
 export { eventShareText, type ShareOutcome } from './share_text';

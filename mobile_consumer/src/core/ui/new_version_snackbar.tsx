@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppIcon, AppTheme } from '@quorel/shared_ui';
 
-import { watchForNewVersion } from './service_worker';
+import { watchForNewVersion } from '../platform/service_worker';
 
 export const NEW_VERSION_TEXT = 'New version available';
 export const NEW_VERSION_ACTION = 'Reload';
