@@ -2,7 +2,6 @@
 // write transaction begins, column types the two spell differently, and how one process learns
 // that another has written. Queries elsewhere are plain Kysely and run on both, but for the
 // writes of likes and comments, which PostgreSQL runs in fewer statements (postgres_social.ts).
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -12,12 +11,15 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  PostgresDriver,
   sql,
   SqliteDialect,
   SqliteDriver,
   type ColumnDefinitionBuilder,
   type DatabaseConnection,
   type Driver,
+  type PostgresDialectConfig,
+  type TransactionSettings,
   type SqliteDatabase as KyselySqlite,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -30,8 +32,8 @@ import type { Database } from './schema';
 /** Told on every write that commits; every process listening clears its read cache. */
 const WRITES_CHANNEL = 'quorel_writes';
 // Sent whether or not the event's row is there; without it the counts are left out.
-const ANNOUNCE = `select pg_notify($1::text, $2::text || ' ' || $3::text || coalesce(
-  (select ' ' || likes_count || ' ' || comments_count from events where id = $3::text), '')) as sent`;
+const ANNOUNCE = `select pg_notify($1::text, $2::text || coalesce(
+  (select ' ' || likes_count || ' ' || comments_count from events where id = $2::text), '')) as sent`;
 /** How the listening connection is named in `pg_stat_activity`. */
 export const WRITE_FEED_NAME = 'quorel_write_feed';
 
@@ -113,6 +115,34 @@ export interface EventCounts {
   comments_count: number;
 }
 
+/**
+ * A transaction's `begin` is sent without waiting for its answer: the connection pipelines (see
+ * postgres_pool.ts), so the first statement follows at once and the write saves a round trip.
+ * Should `begin` fail, the connection is lost, and the statements after it fail too.
+ */
+class PipelinedPostgresDriver extends PostgresDriver {
+  override beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    if (settings.isolationLevel !== undefined || settings.accessMode !== undefined) {
+      return super.beginTransaction(connection, settings);
+    }
+    connection.executeQuery(CompiledQuery.raw('begin')).catch(() => undefined);
+    return Promise.resolve();
+  }
+}
+
+class PipelinedPostgresDialect extends PostgresDialect {
+  constructor(private readonly postgresConfig: PostgresDialectConfig) {
+    super(postgresConfig);
+  }
+
+  override createDriver(): Driver {
+    return new PipelinedPostgresDriver(this.postgresConfig);
+  }
+}
+
 /** Follows writes made by other processes to the same database. */
 export interface WriteFeed {
   /**
@@ -135,9 +165,15 @@ export interface DatabaseHandle {
    */
   announceWrite(trx: Kysely<Database>, eventId: string): Promise<void>;
   /**
-   * Calls `onWrite` after another process's write, with the event it changed and, when told, its
-   * counts as that write left them (in the order the writes committed); with no event when the
-   * change is not known (anything may have changed). See `WriteFeed`.
+   * Whether `watchWrites` reports this process's own writes too. Where it does not, the writer
+   * must change its cache itself.
+   */
+  hearsOwnWrites: boolean;
+  /**
+   * Calls `onWrite` after another process's write (and this one's, where `hearsOwnWrites`), with
+   * the event it changed and, when told, its counts as that write left them, in the order the
+   * writes committed; with no event when the change is not known (anything may have changed).
+   * See `WriteFeed`.
    */
   watchWrites(
     onWrite: (eventId: string | undefined, counts?: EventCounts) => void,
@@ -160,6 +196,7 @@ function openSqlite(settings: Settings): DatabaseHandle {
     db,
     dialect: 'sqlite',
     describe: () => 'sqlite',
+    hearsOwnWrites: false,
     // Other processes see it through the file's change counter.
     announceWrite: () => Promise.resolve(),
     watchWrites(onWrite) {
@@ -193,28 +230,29 @@ function openPostgres(settings: Settings): DatabaseHandle {
     timeoutMs: settings.databaseTimeoutMs,
   };
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: openPostgresPool(poolOptions) }),
+    dialect: new PipelinedPostgresDialect({ pool: openPostgresPool(poolOptions) }),
   });
-  const self = randomUUID();
   return {
     db,
     dialect: 'postgres',
+    // A writer hears its own write in its place among the others', so what it keeps is never
+    // set back by a write it heard of first but that committed later.
+    hearsOwnWrites: true,
     describe() {
       const database = new URL(url).pathname.replace(/^\//, '');
       return `postgres:${decodeURIComponent(database)}`;
     },
     async announceWrite(trx, eventId) {
-      // "<process> <event> <likes> <comments>": ids never hold a space (see ID_PATTERN). The
-      // counts are read in the write's transaction, which holds the event's row until it commits.
-      await trx.executeQuery(CompiledQuery.raw(ANNOUNCE, [WRITES_CHANNEL, self, eventId]));
+      // "<event> <likes> <comments>": ids never hold a space (see ID_PATTERN). The counts are
+      // read in the write's transaction, which holds the event's row until it commits.
+      await trx.executeQuery(CompiledQuery.raw(ANNOUNCE, [WRITES_CHANNEL, eventId]));
     },
     watchWrites: (onWrite, onError) =>
       listenForWrites(
         { ...connectionConfig(poolOptions), application_name: WRITE_FEED_NAME },
         {
           onNotice(payload) {
-            const [from, eventId, likes, comments] = (payload ?? '').split(' ', 4);
-            if (from === self) return;
+            const [eventId, likes, comments] = (payload ?? '').split(' ', 3);
             const counts = { likes_count: Number(likes), comments_count: Number(comments) };
             const told =
               Number.isInteger(counts.likes_count) && Number.isInteger(counts.comments_count);

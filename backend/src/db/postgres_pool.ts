@@ -104,7 +104,9 @@ export function connectionConfig(options: PoolOptions): pg.ClientConfig {
 }
 
 export function openPostgresPool(options: PoolOptions): PostgresPool {
-  const pool = new pg.Pool({ ...connectionConfig(options), max: options.size });
+  // Pipelined: a query sent while another is under way goes out at once rather than after its
+  // answer (a transaction's begin, see dialect.ts). Each query still gets its own answer.
+  const pool = new pg.Pool({ ...connectionConfig(options), max: options.size, pipeline: true });
   // A connection the server cuts emits 'error' whether it is idle in the pool or checked out by
   // a request; without a listener either would end the process. The pool drops an idle one
   // itself; a checked-out one fails its query and is dropped when released (below).

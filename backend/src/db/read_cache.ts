@@ -1,9 +1,9 @@
 // A small cache of reads, in two parts that change at different rates. What writes never change
 // (a page's ordered ids and total, the locations) is kept for the age limit; the items themselves
-// (events, whose counts move with every like and comment) are kept by id, and a write drops just
-// the item it touched, here or, through the feed the cache follows, in another process. So an
-// answer is never staler than the last write, and a busy event costs one small read, not the whole
-// cache. The age limit bounds staleness after changes made to the database by hand. Off when the
+// (events, whose counts move with every like and comment) are kept by id, and a write changes just
+// the item it touched: dropped where it was written, or brought up to date with the counts the
+// write announced, through the feed the cache follows. So an answer is never staler than the last
+// write, and a busy event costs at most one small read, not the whole cache. The age limit bounds staleness after changes made to the database by hand. Off when the
 // age limit is 0.
 export interface CacheGuard {
   /**

@@ -75,15 +75,22 @@ describeOnPostgres('the write feed on PostgreSQL', () => {
     expect(last).toEqual(['evt-none', undefined]);
   });
 
-  it('is not its own listener: its own writes are cleared where they are made', async () => {
-    const before = heard;
-    await here.db.transaction().execute((trx) => here.announceWrite(trx, 'evt-001'));
-    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx, 'evt-001'));
-    await until('heard the other write', () => heard > before);
-    // Notifications arrive in commit order: once a later one is heard, so was its own.
-    await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx, 'evt-001'));
-    await until('heard the last write', () => heard > before + 1);
-    expect(heard).toBe(before + 2);
+  it('hears its own writes too, in their place among the others', async () => {
+    const order: string[] = [];
+    const mine = await here.watchWrites((eventId) => {
+      if (eventId !== undefined) order.push(eventId);
+    });
+    try {
+      expect(await mine.trusted()).toBe(true);
+      order.length = 0;
+      await here.db.transaction().execute((trx) => here.announceWrite(trx, 'evt-003'));
+      await elsewhere.db.transaction().execute((trx) => elsewhere.announceWrite(trx, 'evt-004'));
+      await here.db.transaction().execute((trx) => here.announceWrite(trx, 'evt-005'));
+      expect(await mine.trusted()).toBe(true);
+      expect(order).toEqual(['evt-003', 'evt-004', 'evt-005']);
+    } finally {
+      await mine.close();
+    }
   });
 
   it('has heard every write committed elsewhere by the time it says it may be trusted', async () => {

@@ -117,7 +117,7 @@ export default fp(
         .execute()
         .catch((error: unknown) => app.log.warn({ err: error }, 'expired keys were not removed'));
     };
-    // Other processes drop the event from their caches when the write commits.
+    // Processes that follow the writes bring the event they keep up to date when it commits.
     const announce = async (trx: Kysely<Database>, result: WriteOutcome) => {
       if (result.changedEvent !== undefined) {
         await app.database.announceWrite(trx, result.changedEvent);
@@ -159,8 +159,9 @@ export default fp(
         return { ...result, replayed: false };
       });
       sweep(now);
-      // Its counts have changed: the cached event is out of date. A replay changed nothing.
-      if (!outcome.replayed && outcome.changedEvent !== undefined) {
+      // Its counts have changed: the cached event is out of date, unless the write feed brings
+      // the change here too. A replay changed nothing.
+      if (!outcome.replayed && outcome.changedEvent !== undefined && !app.database.hearsOwnWrites) {
         app.readCache.changed(outcome.changedEvent);
       }
       reply.code(outcome.statusCode);
