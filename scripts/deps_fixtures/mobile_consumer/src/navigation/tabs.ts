@@ -1,0 +1,2 @@
+// allowed
+export { AppColors } from '../features/feed/ui_entries';
