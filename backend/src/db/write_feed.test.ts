@@ -10,7 +10,7 @@ import { testSettings } from '@quorel/test_support/backend/test_server';
 
 import { seedIfEmpty } from '../seed/seed';
 import { migrateToLatest, openDatabase, type DatabaseHandle, type WriteFeed } from './database';
-import { WRITE_FEED_NAME, type EventCounts } from './dialect';
+import { WRITE_FEED_NAME, type EventCounts } from './write_feed';
 
 const describeOnPostgres = testDatabaseServerUrl() === undefined ? describe.skip : describe;
 
