@@ -7,7 +7,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-all_steps=(typecheck lint deps web_build web_build_dev native_bundles native_config jest e2e)
+all_steps=(typecheck lint format deps web_build web_build_dev native_bundles native_config jest e2e)
 steps=("$@")
 [ ${#steps[@]} -gt 0 ] || steps=("${all_steps[@]}")
 for step in "${steps[@]}"; do
@@ -39,6 +39,7 @@ web_build_env=(QUOREL_API_BASE_URL="http://127.0.0.1:${QUOREL_E2E_API_PORT:-8100
 
 step_typecheck() { npx tsc -b; }
 step_lint() { npx eslint . --max-warnings 0; }
+step_format() { npx prettier --check . --log-level warn; }
 step_deps() { npm run --silent deps; }
 step_web_build() {
   (cd mobile_consumer && env "${web_build_env[@]}" npx expo export --platform web --clear --output-dir dist >/dev/null)
