@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 
 import authPlugin from './plugins/auth';
+import compressionPlugin from './plugins/compression';
 import corsPlugin from './plugins/cors';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
@@ -103,6 +104,8 @@ export async function buildApp(
   await app.register(authPlugin, { settings, httpAgent: options.firebaseHttpAgent });
   await app.register(rateLimitPlugin, { settings });
   await app.register(idempotencyPlugin);
+  // Before the routes: it adds its hook to each route as the route is added.
+  await app.register(compressionPlugin);
   // Before the routes: it documents the routes added after it.
   await app.register(openapiPlugin);
   await app.register(eventRoutes, { settings });

@@ -256,6 +256,20 @@ describe('media', () => {
   });
 
   it.each([
+    // The app asks for a poster with its event's version, and a new picture means a new version.
+    {
+      name: 'with a version, for good',
+      query: '?v=1706749200000',
+      cached: 'public, max-age=31536000, immutable',
+    },
+    { name: 'without one, for a day', query: '', cached: 'public, max-age=86400' },
+  ])('lets a poster asked for $name be kept', async ({ query, cached }) => {
+    const res = await fetch(all[0]!.posterUrl + query);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cached);
+  });
+
+  it.each([
     { name: 'an unknown poster', path: '/media/posters/evt-999.png' },
     { name: 'a path outside the media', path: '/media/..%2F..%2Fetc%2Fpasswd' },
   ])('answers 404 for $name', async ({ path }) => {

@@ -10,6 +10,10 @@ import { errorAnswers, HealthAnswer } from './answers';
 
 const KIND = /^[a-z]+$/;
 const FILE = /^[A-Za-z0-9_-]{1,64}\.png$/;
+// An address with a version names one picture for good (a new picture gets a new version), so it
+// may be kept for a year; one without may change under the same name.
+const VERSIONED = 'public, max-age=31536000, immutable';
+const UNVERSIONED = 'public, max-age=86400';
 
 export default async function mediaRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -21,6 +25,11 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
         params: Type.Object({
           kind: Type.String({ description: 'posters or avatars' }),
           file: Type.String({ description: 'The file name, e.g. evt-001.png' }),
+        }),
+        querystring: Type.Object({
+          v: Type.Optional(
+            Type.String({ description: "The picture's version, as answers link to it" }),
+          ),
         }),
         response: {
           200: {
@@ -46,7 +55,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
       if (row === undefined) return reply.code(404).send({ detail: 'Not Found' });
       return reply
         .type(row.content_type)
-        .header('cache-control', 'public, max-age=86400')
+        .header('cache-control', request.query.v ? VERSIONED : UNVERSIONED)
         .send(Buffer.from(row.bytes));
     },
   );
