@@ -175,7 +175,7 @@ export function serveBare(folder: string, port: number): Promise<ChildProcess> {
   });
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   return (
     process.env.CHROMIUM ??
     execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
