@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Item } from '@quorel/shared_data/models';
 
-import { AppPage, eventPreview, genericPreview, type PagePreview } from './app_page';
+import { AppPage, escapeHtml, eventPreview, genericPreview, type PagePreview } from './app_page';
 import { EventSource } from './event_source';
 import { HASHED, HashedFiles } from './hashed_files';
 import type { WebSettings } from './settings';
@@ -53,6 +53,22 @@ export function contentSecurityPolicy(settings: WebSettings): Record<string, str
   };
 }
 
+/**
+ * The app's first request goes to the backend once its scripts have run; a connection opened while
+ * they load saves that request its handshakes. Posters come from there too, over connections of
+ * their own: an image is fetched without CORS, and the browser keeps the two kinds apart.
+ */
+export function earlyConnections(apiBaseUrl: string): string {
+  const api = escapeHtml(origin(apiBaseUrl));
+  return [
+    `<link rel="preconnect" href="${api}" crossorigin>`,
+    `<link rel="preconnect" href="${api}">`,
+  ].join('\n    ');
+}
+
+/** Everything may be crawled: the pages a crawler should read are the app's own. */
+export const ROBOTS_TXT = 'User-agent: *\nAllow: /\n';
+
 export async function buildWebServer(settings: WebSettings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel },
@@ -81,7 +97,7 @@ export async function buildWebServer(settings: WebSettings): Promise<FastifyInst
     cacheMs: settings.eventCacheMs,
     cacheSize: settings.eventCacheSize,
   });
-  const page = new AppPage(settings.distDir);
+  const page = new AppPage(settings.distDir, earlyConnections(settings.apiBaseUrl));
   app.addHook('onClose', async () => page.close());
   const generic = genericPreview(settings.publicBaseUrl);
   // An event is kept by the source for a while; its preview (the description's cut measures
@@ -111,6 +127,14 @@ export async function buildWebServer(settings: WebSettings): Promise<FastifyInst
     const preview = found?.kind === 'found' ? previewOf(found.item) : generic;
     return sendPage(reply, 200, preview);
   });
+
+  // A file of its own, not the app's page: a crawler reads it as rules.
+  app.get('/robots.txt', (_req, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(ROBOTS_TXT),
+  );
 
   const json = (body: unknown) => (_req: unknown, reply: FastifyReply) =>
     reply.type('application/json').header('cache-control', 'public, max-age=300').send(body);

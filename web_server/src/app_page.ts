@@ -118,7 +118,11 @@ export class AppPage {
   private readonly path: string;
   private readonly watcher: FSWatcher | undefined;
 
-  constructor(distDir: string) {
+  /** `headTags`: the same on every page (connections to open early, say), before the preview's. */
+  constructor(
+    distDir: string,
+    private readonly headTags: string = '',
+  ) {
     this.path = join(distDir, 'index.html');
     try {
       this.watcher = watch(distDir, { persistent: false }, () => {
@@ -137,7 +141,8 @@ export class AppPage {
 
   async render(preview: PagePreview): Promise<string> {
     const { head, tail } = await this.load();
-    return `${head}    ${previewTags(preview)}\n${tail}`;
+    const fixed = this.headTags === '' ? '' : `    ${this.headTags}\n`;
+    return `${head}${fixed}    ${previewTags(preview)}\n${tail}`;
   }
 
   private async load(): Promise<{ head: string; tail: string }> {

@@ -226,6 +226,19 @@ describe('generic tags, and the page still served', () => {
     expect(Object.fromEntries(tags(await res.text()))).toMatchObject(generic);
   });
 
+  it.each(['/', '/event/evt-001', '/nowhere'])(
+    '%s: its head describes the site and opens the backend’s connections early',
+    async (path) => {
+      const html = await (await fetch(web.url + path)).text();
+      const head = html.slice(0, html.indexOf('</head>'));
+      expect(head).toMatch(/<meta name="description" content="[^"]+"/);
+      const api = new URL(backend.url).origin;
+      // One for the app's requests (CORS) and one for the posters (no CORS).
+      expect(head).toContain(`<link rel="preconnect" href="${api}" crossorigin>`);
+      expect(head).toContain(`<link rel="preconnect" href="${api}">`);
+    },
+  );
+
   it.each([
     {
       name: 'the backend is down',
@@ -306,10 +319,22 @@ describe('files and headers', () => {
     { name: 'the page', path: '/all', status: 200, cache: 'no-cache' },
     { name: 'the page by its file name', path: '/index.html', status: 200, cache: 'no-cache' },
     { name: 'an unhashed picture', path: '/icons/icon-512.png', status: 200, cache: 'no-cache' },
+    {
+      name: 'the crawlers’ rules',
+      path: '/robots.txt',
+      status: 200,
+      cache: 'public, max-age=3600',
+    },
   ])('$name: $status, cached as "$cache"', async ({ path, status, cache }) => {
     const res = await fetch(web.url + path);
     expect(res.status).toBe(status);
     expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('answers robots.txt with rules that let every page be crawled, not with the app’s page', async () => {
+    const res = await fetch(`${web.url}/robots.txt`);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await res.text()).toBe('User-agent: *\nAllow: /\n');
   });
 
   it.each([
