@@ -19,4 +19,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// Terser keeps /** @license */ blocks by default, and Firebase's packages carry one per source
+// file: 92 KB of its 346 KB web script were comments. A phone's bytecode keeps none either way.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, comments: false },
+};
+
 module.exports = config;

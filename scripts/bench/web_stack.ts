@@ -63,6 +63,7 @@ export function ensureWebBuild(): string {
       newestSource(join(root, d)),
     ),
     statSync(join(root, 'mobile_consumer/app.config.ts')).mtimeMs,
+    statSync(join(root, 'mobile_consumer/metro.config.js')).mtimeMs,
     statSync(join(root, 'package-lock.json')).mtimeMs,
   );
   if (
