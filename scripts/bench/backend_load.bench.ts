@@ -47,8 +47,8 @@ const bench: Benchmark = {
           name: 'backend.events.rps_ratio',
           value: ratio,
           unit: 'ratio',
-          goal: '>=0.5',
-          met: ratio >= 0.5,
+          goal: '>=0.9',
+          met: ratio >= 0.9,
         },
         {
           name: 'backend.events.p99',

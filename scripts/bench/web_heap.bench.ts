@@ -158,13 +158,16 @@ const bench: Benchmark = {
       const back = app.refreshed / app.at[0]!;
       const values = app.counted!.at.map((c) => c.values);
       const code = app.counted!.at.map((c) => c.code);
+      // The goals are on what the app keeps: the used size also counts compiled code, which
+      // grows as more of the app turns hot and is only reported.
+      const valuesPerPageRatio = (values[3]! - values[1]!) / (STEPS[3]! - STEPS[1]!) / json;
+      const valuesBack = app.counted!.refreshed.values / values[0]!;
       figures.push(
         {
           name: 'web.heap.growth_per_page_vs_json',
           value: perPageRatio,
           unit: 'ratio',
-          goal: '<=1.5',
-          met: perPageRatio <= 1.5,
+          goal: 'none',
         },
         {
           name: 'web.heap.growth_per_page',
@@ -185,15 +188,17 @@ const bench: Benchmark = {
           // one page to ten the list also fills the cards kept above the viewport) and without
           // the code compiled meanwhile.
           name: 'web.heap.values_per_page_10_to_50_vs_json',
-          value: (values[3]! - values[1]!) / (STEPS[3]! - STEPS[1]!) / json,
+          value: valuesPerPageRatio,
           unit: 'ratio',
-          goal: 'none',
+          goal: '<=1.5',
+          met: valuesPerPageRatio <= 1.5,
         },
         {
           name: 'web.heap.values_refreshed_vs_page1',
-          value: app.counted!.refreshed.values / values[0]!,
+          value: valuesBack,
           unit: 'ratio',
-          goal: 'none',
+          goal: '<=1.1',
+          met: valuesBack <= 1.1,
         },
         { name: 'web.heap.values_pages1', value: mb(values[0]!), unit: 'MB', goal: 'none' },
         {
@@ -208,8 +213,7 @@ const bench: Benchmark = {
           name: 'web.heap.refreshed_vs_page1',
           value: back,
           unit: 'ratio',
-          goal: '<=1.1',
-          met: back <= 1.1,
+          goal: 'none',
         },
         {
           name: 'web.heap.floor.growth_per_page',
