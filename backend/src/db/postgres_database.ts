@@ -1,5 +1,5 @@
-// PostgreSQL: the pool (postgres_pool.ts), transactions whose `begin` is pipelined, and the write
-// feed (write_feed.ts) for what other processes write.
+// PostgreSQL: the pool (postgres_pool.ts), transactions whose `begin` and announcements are
+// pipelined, and the write feed (write_feed.ts) for what other processes write.
 import {
   CompiledQuery,
   Kysely,
@@ -15,12 +15,17 @@ import type { Settings } from '../settings';
 import type { DatabaseHandle } from './database_handle';
 import { connectionConfig, openPostgresPool } from './postgres_pool';
 import type { Database } from './schema';
-import { announceWrite, listenForWrites } from './write_feed';
+import {
+  announceWrite,
+  commitWithAnnouncements,
+  dropAnnouncements,
+  listenForWrites,
+} from './write_feed';
 
 /**
- * A transaction's `begin` is sent without waiting for its answer: the connection pipelines (see
- * postgres_pool.ts), so the first statement follows at once and the write saves a round trip.
- * Should `begin` fail, the connection is lost, and the statements after it fail too.
+ * The connection pipelines (see postgres_pool.ts), so what need not wait for an answer does not:
+ * a transaction's `begin` goes out with its first statement (should it fail, the connection is
+ * lost and the statements after it fail too), and its announcements with its `commit`.
  */
 class PipelinedPostgresDriver extends PostgresDriver {
   override beginTransaction(
@@ -32,6 +37,17 @@ class PipelinedPostgresDriver extends PostgresDriver {
     }
     connection.executeQuery(CompiledQuery.raw('begin')).catch(() => undefined);
     return Promise.resolve();
+  }
+
+  override commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return commitWithAnnouncements(connection);
+  }
+
+  override rollbackTransaction(
+    connection: Parameters<PostgresDriver['rollbackTransaction']>[0],
+  ): Promise<void> {
+    dropAnnouncements(connection);
+    return super.rollbackTransaction(connection);
   }
 }
 

@@ -11,6 +11,30 @@ async function rows<R>(db: Kysely<Database>, text: string, parameters: unknown[]
   return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
 }
 
+/**
+ * The lock and the toggle sent together (the connection pipelines): the toggle still begins only
+ * once the lock is held, and the row stays locked a round trip less. Where the row is missing the
+ * toggle changes nothing.
+ */
+async function lockedToggle(
+  trx: Kysely<Database>,
+  lock: CompiledQuery,
+  toggle: CompiledQuery,
+): Promise<LikeState | undefined> {
+  return trx.getExecutor().provideConnection(async (connection) => {
+    const [held, done] = await Promise.allSettled([
+      connection.executeQuery(lock),
+      connection.executeQuery<Toggled>(toggle),
+    ]);
+    if (held.status === 'rejected') throw held.reason;
+    if (held.value.rows.length === 0) return undefined;
+    if (done.status === 'rejected') throw done.reason;
+    const row = done.value.rows[0];
+    if (row === undefined) throw new Error('the locked row is gone');
+    return { isLiked: row.liked === 1, likesCount: row.likes_count };
+  });
+}
+
 // The row's lock is taken in a statement of its own: a statement reads what was committed when it
 // began, so the toggle, begun after the lock is held, sees the like the toggle before it left.
 const LOCK_EVENT = 'select 1 as one from events where id = $1 for no key update';
@@ -24,7 +48,8 @@ function toggle(likes: 'event_likes' | 'comment_likes', owner: 'event_id' | 'com
   delete from ${likes} where ${owner} = $1::text and user_id = $2::text returning 1
 ), added as (
   insert into ${likes} (${owner}, user_id, created_at)
-  select $1::text, $2::text, $3::text where not exists (select 1 from removed)
+  select $1::text, $2::text, $3::text
+  where not exists (select 1 from removed) and exists (select 1 from ${counted} where id = $1::text)
   returning 1
 ), counted as (
   update ${counted}
@@ -43,35 +68,31 @@ interface Toggled {
   likes_count: number;
 }
 
-async function toggled(
-  db: Kysely<Database>,
-  text: string,
-  parameters: unknown[],
-): Promise<LikeState> {
-  const [row] = await rows<Toggled>(db, text, parameters);
-  if (row === undefined) throw new Error('the locked row is gone');
-  return { isLiked: row.liked === 1, likesCount: row.likes_count };
-}
-
-export async function toggleEventLikePostgres(
+export function toggleEventLikePostgres(
   trx: Kysely<Database>,
   eventId: string,
   userId: string,
   now: string,
 ): Promise<LikeState | undefined> {
-  if ((await rows(trx, LOCK_EVENT, [eventId])).length === 0) return undefined;
-  return toggled(trx, TOGGLE_EVENT_LIKE, [eventId, userId, now]);
+  return lockedToggle(
+    trx,
+    CompiledQuery.raw(LOCK_EVENT, [eventId]),
+    CompiledQuery.raw(TOGGLE_EVENT_LIKE, [eventId, userId, now]),
+  );
 }
 
-export async function toggleCommentLikePostgres(
+export function toggleCommentLikePostgres(
   trx: Kysely<Database>,
   eventId: string,
   commentId: string,
   userId: string,
   now: string,
 ): Promise<LikeState | undefined> {
-  if ((await rows(trx, LOCK_COMMENT, [commentId, eventId])).length === 0) return undefined;
-  return toggled(trx, TOGGLE_COMMENT_LIKE, [commentId, userId, now]);
+  return lockedToggle(
+    trx,
+    CompiledQuery.raw(LOCK_COMMENT, [commentId, eventId]),
+    CompiledQuery.raw(TOGGLE_COMMENT_LIKE, [commentId, userId, now]),
+  );
 }
 
 // The count first: it locks the event (as a like does) and says whether the event exists.

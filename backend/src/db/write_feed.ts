@@ -1,7 +1,7 @@
 // How the processes hear of each write, on PostgreSQL: a write's transaction announces the event it
 // changed and its counts (pg_notify), and every process listens on a connection of its own. SQLite
 // needs none of it: a process reads the file's change counter (sqlite_database.ts).
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, type DatabaseConnection, type Kysely } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
@@ -31,14 +31,53 @@ export interface WriteFeed {
   close(): Promise<void>;
 }
 
+/** The events each open transaction announces, sent with its commit (`withAnnouncements`). */
+const pending = new WeakMap<DatabaseConnection, string[]>();
+
 /**
  * Run inside a write's transaction that changed an event's counts: every listening process hears
- * of the event and of its counts as the write leaves them, when it commits.
+ * of the event and of its counts as the write leaves them, when it commits. Sent with the commit,
+ * so it costs no round trip of its own; outside a transaction, at once.
  */
 export async function announceWrite(trx: Kysely<Database>, eventId: string): Promise<void> {
+  if (!trx.isTransaction) {
+    await trx.executeQuery(announcement(eventId));
+    return;
+  }
+  await trx.getExecutor().provideConnection((connection) => {
+    const events = pending.get(connection);
+    if (events === undefined) pending.set(connection, [eventId]);
+    else events.push(eventId);
+    return Promise.resolve();
+  });
+}
+
+function announcement(eventId: string): CompiledQuery {
   // "<event> <likes> <comments>": ids never hold a space (see ID_PATTERN). The counts are read in
   // the write's transaction, which holds the event's row until it commits.
-  await trx.executeQuery(CompiledQuery.raw(ANNOUNCE, [WRITES_CHANNEL, eventId]));
+  return CompiledQuery.raw(ANNOUNCE, [WRITES_CHANNEL, eventId]);
+}
+
+/**
+ * Commits the transaction on `connection` with its announcements sent just ahead of `commit`, in
+ * one go (the connection pipelines). `commit` alone tells nothing of a failed notification: the
+ * transaction then ends in a rollback, which `commit` reports quietly, so that is refused too.
+ */
+export async function commitWithAnnouncements(connection: DatabaseConnection): Promise<void> {
+  const events = pending.get(connection) ?? [];
+  pending.delete(connection);
+  const sent = events.map((eventId) => connection.executeQuery(announcement(eventId)));
+  const committed = connection.executeQuery<{ command?: string }>(CompiledQuery.raw('commit'));
+  const outcomes = await Promise.allSettled([...sent, committed]);
+  for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+  if ((await committed).rows[0]?.command === 'ROLLBACK') {
+    throw new Error('The transaction was rolled back at its commit');
+  }
+}
+
+/** Forgets what a transaction that rolls back would have announced. */
+export function dropAnnouncements(connection: DatabaseConnection): void {
+  pending.delete(connection);
 }
 
 /**
