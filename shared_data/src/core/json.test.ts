@@ -96,6 +96,10 @@ describe('decodeJson agrees with the exact reader', () => {
       text: '{"t":"2024-05-01T18:30:00.000Z","u":"https://x.example:8080/a.jpg","n":5}',
     },
     { name: 'exponent member', text: '{"a":1e2}' },
+    // Text without escapes is trusted by its length: a float token as long as the digits, or one
+    // paid for by a shorter token elsewhere, must not pass for the plain integer.
+    { name: 'exponent as long as the digits', text: '{"n":12e2}' },
+    { name: 'longer float beside a shorter one', text: '{"x":5.00,"y":1e-5}' },
     { name: 'exponent after whitespace', text: '{"a":\t1E+2}' },
     { name: 'space around the colon', text: '{ "a" : 3.0 }' },
     { name: 'newlines around the colon', text: '{"a"\n:\n3.0\n}' },

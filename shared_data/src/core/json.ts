@@ -210,19 +210,96 @@ export function decodeJsonExact(text: string): JsonValue {
 }
 
 /**
+ * The length of a number's shortest JSON token when every other token for its value is longer, so
+ * that a token of this length must be the plain one; -1 for a value with rivals of the same length
+ * or shorter (`1e2` for 100, `1e-3` for 0.001) or one that may be an unsafe integer.
+ */
+function soleNumberLength(value: number): number {
+  const size = Math.abs(value);
+  if (Number.isInteger(value)) {
+    // Two trailing zeros or more let an exponent match the digits' length.
+    if (size >= 1e15 || (size >= 100 && size % 100 === 0)) return -1;
+    let digits = 1;
+    for (let power = 10; power <= size; power *= 10) digits++;
+    return value < 0 || Object.is(value, -0) ? digits + 1 : digits;
+  }
+  // From 0.1 up JavaScript writes the fewest digits in fixed notation, shorter than any exponent.
+  return Number.isFinite(value) && size >= 0.1 ? String(value).length : -1;
+}
+
+function hasEnumerableProperty(object: object): boolean {
+  for (const _ in object) return true;
+  return false;
+}
+
+/**
+ * The length of the tree's text written compactly, without escapes and with each number in its
+ * sole shortest token; -1 when some number has no such token. Text without escapes is never
+ * shorter: whitespace, a repeated key's earlier member and any other token for a number only add
+ * to it. So text of exactly this length holds the plain token of every number, and none needs
+ * the exact reader.
+ */
+function compactLength(root: JsonValue): number {
+  // The walk reads members with for-in, which would also count an enumerable property someone
+  // put on Object.prototype; the parsed objects inherit from it alone.
+  if (hasEnumerableProperty(Object.prototype)) return -1;
+  let length = 0;
+  const stack: JsonValue[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop()!;
+    if (typeof value === 'string') {
+      length += value.length + 2;
+    } else if (typeof value === 'number') {
+      const token = soleNumberLength(value);
+      if (token < 0) return -1;
+      length += token;
+    } else if (value === null || value === true) {
+      length += 4;
+    } else if (value === false) {
+      length += 5;
+    } else if (Array.isArray(value)) {
+      length += value.length > 0 ? value.length + 1 : 2;
+      for (const element of value) stack.push(element);
+    } else {
+      const object = value as JsonObject;
+      let members = 0;
+      for (const key in object) {
+        members++;
+        length += key.length + 3;
+        stack.push(object[key]!);
+      }
+      length += members > 0 ? members + 1 : 2;
+    }
+  }
+  return length;
+}
+
+function parseOrThrow(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (e) {
+    throw new JsonDecodeError(e instanceof Error ? `Invalid JSON: ${e.message}` : 'Invalid JSON');
+  }
+}
+
+/**
  * Reads JSON text. Throws `JsonDecodeError`, and nothing else, for text that is not JSON; an
  * integer outside the safe range becomes a `JsonLargeInteger`.
  */
 export function decodeJson(text: string): JsonValue {
+  if (text.indexOf('\\') === -1) {
+    // Compact answers without escapes, most of what a server sends, are proven by the tree's
+    // length alone, without a scan.
+    const value = parseOrThrow(text);
+    if (compactLength(value) === text.length) return value;
+    return suspectMemberValue(text) || suspectElementOrRoot(text, value)
+      ? decodeJsonExact(text)
+      : value;
+  }
   // Members are checked before the tree is built: a collection during the scan has no tree to
   // copy, and text that needs the exact reader is read once.
   if (suspectMemberValue(text)) return decodeJsonExact(text);
-  let value: JsonValue;
-  try {
-    value = JSON.parse(text) as JsonValue;
-  } catch (e) {
-    throw new JsonDecodeError(e instanceof Error ? `Invalid JSON: ${e.message}` : 'Invalid JSON');
-  }
+  const value = parseOrThrow(text);
   return suspectElementOrRoot(text, value) ? decodeJsonExact(text) : value;
 }
 
