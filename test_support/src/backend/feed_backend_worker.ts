@@ -80,8 +80,13 @@ async function main(): Promise<void> {
           .where('id', '=', message.eventId)
           .execute()
           .then(() => send({ kind: 'done', id: message.id }));
-      case 'close':
-        return void server.close().then(() => send({ kind: 'done', id: message.id }));
+      case 'close': {
+        const closed = server.close();
+        // A connection the client opened for a request it then aborted, and never used, counts
+        // as busy until the header timeout (a minute); at the tests' end nothing is waited for.
+        server.app.server.closeAllConnections();
+        return void closed.then(() => send({ kind: 'done', id: message.id }));
+      }
     }
   });
   send({ kind: 'ready', url: server.url });
