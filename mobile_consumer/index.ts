@@ -14,6 +14,7 @@ import { prefetchFeedCardImages } from '@quorel/shared_ui/components/feed_card_i
 import { loadAppFonts } from '@quorel/shared_ui/theme/app_fonts';
 
 import { loadApp } from './src/app_loader';
+import { firstInput } from './src/core/platform/first_input';
 import { sessionHint } from './src/core/platform/session_hint';
 import { createAppServices, createAppStore, type AppServices } from './src/core/providers';
 import { FeedTab } from './src/core/router/feed_tab';
@@ -39,7 +40,8 @@ function _idle(): Promise<void> {
 /**
  * Styles the system bars, then starts up: on phones Firebase, storage and then the app, the launch
  * screen up until it draws; on the web the first page, storage and the app's script at once, the
- * app, and Firebase after its first screen. ErrorApp when a step fails.
+ * app, and Firebase after its first screen (for a visitor never signed in, once they use the page).
+ * ErrorApp when a step fails.
  */
 export async function main(): Promise<void> {
   // Dark icons over the app's light bars; the status bar is see-through (edge to edge) and the
@@ -61,6 +63,7 @@ export async function main(): Promise<void> {
   let started: { auth: DeferredAuthService; services: AppServices } | undefined;
   let settingsError: unknown;
   let firstPage: Promise<unknown> | undefined;
+  let appShown = false;
   try {
     const appSettings = settings();
     const auth = new DeferredAuthService(
@@ -88,11 +91,16 @@ export async function main(): Promise<void> {
       const { QuorelMobileApp } = await app;
       const store = createAppStore(started.services);
       runApp(createElement(Provider, { store }, createElement(QuorelMobileApp)));
+      appShown = true;
       // Firebase's script waits for the first page to be drawn, unless that page waits for it.
       if (firstPage !== undefined && !sessionHint.signedInBefore) await firstPage.then(_idle);
     },
-    initFirebase: () => {
+    initFirebase: async () => {
       if (started === undefined) throw settingsError;
+      // Nobody was signed in: the app shown knows them signed out without Firebase, whose script
+      // then waits for them to use the page (a sign-in asked for sooner loads it at once). With no
+      // app shown, Firebase is tried at once, so the error screen names every fault.
+      if (Platform.OS === 'web' && appShown && !sessionHint.signedInBefore) await firstInput();
       return started.auth.load();
     },
     showError: (errorText) => runAppInstead(createElement(ErrorApp, { errorText })),

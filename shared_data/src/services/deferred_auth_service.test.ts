@@ -50,17 +50,28 @@ function deferred(load: () => Promise<AuthService>, signedInBefore: boolean) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describeWithEmulator('DeferredAuthService', () => {
-  it('loads nothing until asked and gives no token meanwhile when nobody was signed in', async () => {
+  it('says signed out at once, loads nothing until asked and gives no token meanwhile when nobody was signed in', async () => {
     const { service, seen } = deferred(() => realService(), false);
 
     expect(await service.getIdToken()).toBeUndefined();
     await settle();
-    expect(seen).toEqual({ loads: 0, remembered: [], events: [] });
+    expect(seen).toEqual({ loads: 0, remembered: [], events: [null] });
 
     await service.load();
     await service.load();
     await settle();
-    expect(seen).toEqual({ loads: 1, remembered: [false], events: [null] });
+    // Then the real service's own word.
+    expect(seen).toEqual({ loads: 1, remembered: [false], events: [null, null] });
+  });
+
+  it('follows the real service from the start once loaded, with no early word', async () => {
+    const real = await realService('Bo');
+    const { service } = deferred(async () => real, false);
+    await service.signInWithGoogle();
+    const events: unknown[] = [];
+    service.authStateChanges.subscribe({ next: (user) => events.push(user?.email ?? null) });
+    await settle();
+    expect(events).toEqual([`bo.${run}@example.com`]);
   });
 
   it('holds a request for the restored user when someone was signed in', async () => {

@@ -20,8 +20,9 @@ export interface DeferredAuthOptions {
 
 /**
  * The sign-in service before the real one exists: the web loads Firebase after the first screen.
- * Nothing of it runs until `load` is called, or a sign-in or sign-out asks for it; until then the
- * account stream gives no event, so the account state stays unknown.
+ * Nothing of it runs until `load` is called, or a sign-in or sign-out asks for it. Until then the
+ * account stream says signed out when nobody was signed in before (which needs no Firebase to
+ * know), and gives no event otherwise, so the account state stays unknown.
  */
 export class DeferredAuthService implements AuthService {
   readonly authStateChanges: AuthStateStream;
@@ -48,6 +49,7 @@ export class DeferredAuthService implements AuthService {
       subscribe: (observer) => {
         let stopped = false;
         let inner: { unsubscribe(): void } | undefined;
+        if (!this._options.signedInBefore && this._loaded === undefined) observer.next(null);
         this._ready.then(
           (service) => {
             if (!stopped) inner = service.authStateChanges.subscribe(observer);
