@@ -64,7 +64,11 @@ export async function startTestServer(
     app,
     settings,
     async close() {
-      await app.close();
+      // A request the client gave up on mid-way can keep its connection open until the keep-alive
+      // time-out, and close waits for it; nothing a test still waits for is left on one.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
       await database?.drop();
     },
