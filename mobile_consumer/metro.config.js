@@ -26,4 +26,7 @@ config.transformer.minifierConfig = {
   output: { ...config.transformer.minifierConfig?.output, comments: false },
 };
 
+// The web's Latin cut of Inter (shared_ui theme/web_fonts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = config;

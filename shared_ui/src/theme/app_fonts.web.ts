@@ -5,6 +5,8 @@ import { useLayoutEffect } from 'react';
 import type { TextStyle } from 'react-native';
 
 import type { FaceWeight } from './face_weight';
+import interLatin from './web_fonts/inter_400_latin.woff2';
+import latinRanges from './web_fonts/inter_latin_ranges.json';
 
 // The browser picks a face per character, so every text gets one stack: Inter draws Latin, and
 // Noto Kufi Arabic is declared for Arabic code points only. A page without Arabic text never
@@ -24,11 +26,45 @@ export const AppFonts = {
   notoKufiArabicWeight: _weighted,
 } as const;
 
+type CodePoints = readonly (readonly [number, number])[];
+
+const _latin = latinRanges as unknown as CodePoints;
+
+/** The code points outside `ranges` (in order, apart from each other). */
+function _outside(ranges: CodePoints): CodePoints {
+  const gaps: [number, number][] = [];
+  let next = 0;
+  for (const [first, last] of ranges) {
+    if (first > next) gaps.push([next, first - 1]);
+    next = last + 1;
+  }
+  if (next <= 0x10ffff) gaps.push([next, 0x10ffff]);
+  return gaps;
+}
+
+const _unicodeRange = (ranges: CodePoints) =>
+  ranges
+    .map(([first, last]) => {
+      const hex = (c: number) => c.toString(16).toUpperCase();
+      return first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`;
+    })
+    .join(', ');
+
 const _faces = [
-  { family: 'Inter', source: Inter_400Regular },
+  // Latin, which nearly every text is and the first screen waits for: a WOFF2 cut from the same
+  // face (scripts/gen_web_fonts.mjs), 48 KB against the TTF's 129 KB gzipped.
+  { family: 'Inter', source: interLatin, format: 'woff2', unicodeRange: _unicodeRange(_latin) },
+  // Everything else Inter draws (Greek, Cyrillic, ...), fetched only once such a character shows.
+  {
+    family: 'Inter',
+    source: Inter_400Regular,
+    format: 'truetype',
+    unicodeRange: _unicodeRange(_outside(_latin)),
+  },
   {
     family: 'NotoKufiArabic',
     source: NotoKufiArabic_400Regular,
+    format: 'truetype',
     // Arabic, its supplements and extended forms, and the presentation forms.
     unicodeRange: 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+FB50-FDFF, U+FE70-FEFF',
   },
@@ -42,10 +78,9 @@ function _declareFaces() {
   const style = document.createElement('style');
   style.id = _styleId;
   style.textContent = _faces
-    .map(({ family, source, unicodeRange }) => {
+    .map(({ family, source, format, unicodeRange }) => {
       const url = JSON.stringify(Asset.fromModule(source).uri);
-      const range = unicodeRange === undefined ? '' : `unicode-range:${unicodeRange};`;
-      return `@font-face{font-family:${family};src:url(${url}) format("truetype");font-display:auto;${range}}`;
+      return `@font-face{font-family:${family};src:url(${url}) format("${format}");font-display:auto;unicode-range:${unicodeRange};}`;
     })
     .join('\n');
   document.head.appendChild(style);
