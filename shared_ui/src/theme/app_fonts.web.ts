@@ -51,10 +51,11 @@ const _unicodeRange = (ranges: CodePoints) =>
     .join(', ');
 
 const _faces = [
-  // Latin, which nearly every text is and the first screen waits for: a WOFF2 cut from the same
-  // face (scripts/gen_web_fonts.mjs), 48 KB against the TTF's 129 KB gzipped.
+  // Western Latin, which nearly every text is and the first screen waits for: a WOFF2 cut from the same
+  // face (scripts/gen_web_fonts.mjs), 29 KB against the TTF's 129 KB gzipped.
   { family: 'Inter', source: interLatin, format: 'woff2', unicodeRange: _unicodeRange(_latin) },
-  // Everything else Inter draws (Greek, Cyrillic, ...), fetched only once such a character shows.
+  // Everything else Inter draws (Central European Latin, Greek, Cyrillic, ...), fetched only once
+  // such a character shows.
   {
     family: 'Inter',
     source: Inter_400Regular,
