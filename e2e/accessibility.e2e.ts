@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { signIn } from '@quorel/test_support/e2e/sign_in';
 
-import { apiBaseUrl } from './stack';
+import { apiBaseUrl, appTakenOver, serveUndrawn } from './stack';
 
 // Accessibility of the release web build against the seeded backend: an axe audit of every
 // screen and overlay (no finding at all), and every flow done by keyboard alone.
@@ -80,6 +80,7 @@ async function openAll(page: Page): Promise<EventJson> {
   const first = await firstEvent();
   await page.goto('/all');
   await expect(card(page, first.id)).toBeVisible();
+  await appTakenOver(page);
   return first;
 }
 
@@ -125,6 +126,7 @@ const audits: AuditCase[] = [
     name: 'the error view without the backend',
     open: async (page) => {
       await page.route(`${apiBaseUrl}/**`, (route) => route.abort());
+      await serveUndrawn(page);
       await page.goto('/all');
       await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible({
         timeout: 20_000,

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { apiBaseUrl } from './stack';
+import { apiBaseUrl, appTakenOver } from './stack';
 
 // The details page of the release web build against the seeded backend.
 
@@ -79,6 +79,7 @@ test('a card opens its details over the tabs, and back returns to the same place
   await page.goto('/all');
   const first = firstPage[0]!;
   await expect(card(page, first.title)).toBeVisible();
+  await appTakenOver(page);
 
   // Scroll well into the list and open a card that is on screen there.
   await page.mouse.move(195, 500);

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page, type Request } from '@playwright
 
 import { chooseAccount, signIn } from '@quorel/test_support/e2e/sign_in';
 
-import { apiBaseUrl } from './stack';
+import { apiBaseUrl, appTakenOver, serveUndrawn } from './stack';
 
 // The feed tabs of the release web build against the seeded backend and the Auth emulator: paging,
 // tabs that keep their place, search and the location filter, likes and comments by sign-in, the
@@ -89,6 +89,8 @@ test('a cold start lands on /all with cards; the end of the list loads page 2', 
 }) => {
   const [page1, page2] = [await events('skip=0&limit=20'), await events('skip=20&limit=20')];
   const seen = listRequests(page);
+  // Sent undrawn, so the app asks for page 1 and its skeleton shows.
+  await serveUndrawn(page);
   // Both pages are held back a little, so the skeleton and the footer row can be seen.
   await page.route(/\/api\/events\?/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 800));
@@ -342,6 +344,7 @@ test.describe('pull-to-refresh', () => {
     const seen = listRequests(page);
     await page.goto('/all');
     await expect(card(page, first!.id)).toBeVisible();
+    await appTakenOver(page);
     return { seen, before: firstPages(seen).length };
   }
 
@@ -450,6 +453,7 @@ test.describe('without the backend', () => {
   }) => {
     const [first] = await events('skip=0&limit=20');
     await dropApi(page);
+    await serveUndrawn(page);
     await page.goto('/all');
     await expect(page.getByText('Something went wrong')).toBeVisible({ timeout: 20_000 });
     await page.screenshot({ path: `${shots}/h7_feed_error.png` });

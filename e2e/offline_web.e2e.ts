@@ -152,7 +152,8 @@ function rebuild(folder: string, marker: string) {
   const renamed = src.replace(/index-[0-9a-f]{32}/, `index-${hash}`);
   writeFileSync(join(folder, renamed), body);
   unlinkSync(join(folder, src));
-  writeFileSync(indexPath, html.replace(src, renamed));
+  // Named twice: preloaded, and in the list the page's loader runs.
+  writeFileSync(indexPath, html.replaceAll(src, renamed));
   execFileSync('node', [join(repo, 'scripts/build_web_pwa.mjs'), folder], { stdio: 'pipe' });
 }
 

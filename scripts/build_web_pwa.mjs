@@ -20,6 +20,7 @@ import { generateSW } from 'workbox-build';
 
 // Icons: a white Q on the brand's primary-to-accent gradient, as the phones' icons are.
 import { drawIcon, themeColors } from './brand_mark.mjs';
+import { buildFirstScreen } from './build_first_screen.mjs';
 
 export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.json';
@@ -143,6 +144,9 @@ async function writeCompressedTwins(dist) {
 
 export async function buildWebPwa(distArg) {
   const dist = resolve(distArg);
+  // First: it draws with the export as it is and moves the page's scripts under its loader, which
+  // the worker then precaches with the rest.
+  await buildFirstScreen(dist);
   const colors = await themeColors();
   const indexPath = join(dist, 'index.html');
   const html = await readFile(indexPath, 'utf8');

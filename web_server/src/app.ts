@@ -3,12 +3,14 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Item } from '@quorel/shared_data/models';
 
 import { AppPage, escapeHtml, eventPreview, genericPreview, type PagePreview } from './app_page';
 import { EventSource } from './event_source';
+import { FirstPageSource } from './first_page_source';
+import { drawFirstScreen, FEED_PATHS, type DrawnScreen } from './first_screen';
 import { HASHED, HashedFiles } from './hashed_files';
 import type { WebSettings } from './settings';
 import { appleAppSiteAssociation, assetLinks } from './well_known';
@@ -18,6 +20,9 @@ export const APP_PATHS = ['/', '/all', '/upcoming', '/live', '/completed', '/ite
 
 // Requests for files: a miss is a plain 404, never the app's page in place of a script.
 const FILE_REQUEST = /^\/(_expo|assets|icons|\.well-known)\/|\.[A-Za-z0-9]{1,8}$/;
+
+// Set by the app's page while someone is signed in (mobile_consumer session_hint.web.ts).
+const SIGNED_IN = /(?:^|;\s*)quorel_signed_in=1(?:;|$)/;
 
 const origin = (url: string) => new URL(url).origin;
 const FILE_CHUNK_BYTES = 1 << 20;
@@ -111,15 +116,40 @@ export async function buildWebServer(settings: WebSettings): Promise<FastifyInst
     }
     return preview;
   };
-  const sendPage = async (reply: FastifyReply, status: number, preview: PagePreview) =>
+  const sendPage = async (
+    reply: FastifyReply,
+    status: number,
+    preview: PagePreview,
+    drawn?: DrawnScreen,
+  ) =>
     reply
       .code(status)
       .type('text/html; charset=utf-8')
       // Always asked again: a new export names new bundles, an event's tags may change.
       .header('cache-control', 'no-cache')
-      .send(await page.render(preview));
+      .send(await page.render(preview, drawn));
 
-  for (const path of APP_PATHS) app.get(path, (_req, reply) => sendPage(reply, 200, generic));
+  const firstPages = new FirstPageSource(settings.apiBaseUrl, settings.firstPageTimeoutMs);
+  // A feed's page comes with its first screen drawn, unless whoever asks was signed in (their
+  // page says what they liked, which only the app can ask for) or the backend did not answer.
+  const drawnFeed = async (request: FastifyRequest, path: string) => {
+    if (SIGNED_IN.test(request.headers.cookie ?? '')) return undefined;
+    const template = await page.firstScreen();
+    if (template === undefined) return undefined;
+    const status = FEED_PATHS[path];
+    const answer = await firstPages.read(status);
+    return answer === undefined ? undefined : drawFirstScreen(template, answer, status);
+  };
+
+  for (const path of APP_PATHS) {
+    if (path in FEED_PATHS) {
+      app.get(path, async (request, reply) =>
+        sendPage(reply, 200, generic, await drawnFeed(request, path)),
+      );
+    } else {
+      app.get(path, (_req, reply) => sendPage(reply, 200, generic));
+    }
+  }
   // The service worker's offline fallback names the page by its file.
   app.get('/index.html', (_req, reply) => sendPage(reply, 200, generic));
   app.get<{ Params: { id: string } }>('/event/:id', async (request, reply) => {

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import type { Item } from '@quorel/shared_data/models';
 
+import type { DrawnScreen, FirstScreenTemplate } from './first_screen';
+
 /** The preview of a page: what the tags say. */
 export interface PagePreview {
   title: string;
@@ -105,6 +107,9 @@ export function previewTags(preview: PagePreview): string {
   ].join('\n    ');
 }
 
+/** The build's drawing of the first screen (scripts/build_first_screen.mjs). */
+export const FIRST_SCREEN_FILE = 'first_screen.json';
+
 // How long a checked page is taken as it is; a change the folder's watcher reports counts at once.
 const RECHECK_MS = 500;
 
@@ -113,14 +118,23 @@ const RECHECK_MS = 500;
  * export under a running server is served as it is.
  */
 export class AppPage {
-  private template: { mtimeMs: number; size: number; head: string; tail: string } | undefined;
+  private template:
+    | {
+        mtimeMs: number;
+        size: number;
+        head: string;
+        body: string;
+        root: string;
+        firstScreen: FirstScreenTemplate | undefined;
+      }
+    | undefined;
   private checkedAt = -Infinity;
   private readonly path: string;
   private readonly watcher: FSWatcher | undefined;
 
   /** `headTags`: the same on every page (connections to open early, say), before the preview's. */
   constructor(
-    distDir: string,
+    private readonly distDir: string,
     private readonly headTags: string = '',
   ) {
     this.path = join(distDir, 'index.html');
@@ -139,13 +153,21 @@ export class AppPage {
     this.watcher?.close();
   }
 
-  async render(preview: PagePreview): Promise<string> {
-    const { head, tail } = await this.load();
+  /** The page, with the first screen `drawn` before the app's root when given. */
+  async render(preview: PagePreview, drawn?: DrawnScreen): Promise<string> {
+    const { head, body, root } = await this.load();
     const fixed = this.headTags === '' ? '' : `    ${this.headTags}\n`;
-    return `${head}${fixed}    ${previewTags(preview)}\n${tail}`;
+    const start = `${head}${fixed}    ${previewTags(preview)}\n`;
+    if (drawn === undefined) return `${start}${body}${root}`;
+    return `${start}    ${drawn.head}\n${body}${drawn.body}\n    ${root}`;
   }
 
-  private async load(): Promise<{ head: string; tail: string }> {
+  /** What the build drew of the first screen, if it did. */
+  async firstScreen(): Promise<FirstScreenTemplate | undefined> {
+    return (await this.load()).firstScreen;
+  }
+
+  private async load(): Promise<NonNullable<AppPage['template']>> {
     const known = this.template;
     const now = performance.now();
     if (known && this.watcher && now - this.checkedAt < RECHECK_MS) return known;
@@ -157,13 +179,29 @@ export class AppPage {
     const cleaned = html.replace(/[ \t]*<title>[^<]*<\/title>\n?/i, '');
     const at = cleaned.indexOf('</head>');
     if (at < 0) throw new Error(`${this.path} has no </head>`);
+    // The drawn screen goes just before the app's root.
+    const rootAt = cleaned.indexOf('<div id="root">', at);
+    const split = rootAt < 0 ? cleaned.length : rootAt;
     const template = {
       mtimeMs: info.mtimeMs,
       size: info.size,
       head: cleaned.slice(0, at),
-      tail: cleaned.slice(at),
+      body: cleaned.slice(at, split),
+      root: cleaned.slice(split),
+      firstScreen: await this.loadFirstScreen(),
     };
     this.template = template;
     return template;
+  }
+
+  // Written by the build before index.html, so a page read anew finds its own build's drawing.
+  private async loadFirstScreen(): Promise<FirstScreenTemplate | undefined> {
+    try {
+      return JSON.parse(
+        await readFile(join(this.distDir, FIRST_SCREEN_FILE), 'utf8'),
+      ) as FirstScreenTemplate;
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -15,6 +15,8 @@ export interface WebSettings {
   authEmulatorUrl: string | undefined;
   /** Longest wait for the backend's answer about one event before the generic tags are served. */
   eventTimeoutMs: number;
+  /** Longest wait for a feed's first page before its page is sent without the first screen. */
+  firstPageTimeoutMs: number;
   /** How long an event read from the backend is used for its page. */
   eventCacheMs: number;
   /** Events kept for their pages at most. */
@@ -120,6 +122,7 @@ export function loadWebSettings(env: Env = process.env): WebSettings {
     authEmulatorUrl:
       emulator === undefined ? undefined : httpBase('QUOREL_AUTH_EMULATOR_URL', emulator),
     eventTimeoutMs: integer(env, 'QUOREL_WEB_EVENT_TIMEOUT_MS', 1000, 1, 60_000),
+    firstPageTimeoutMs: integer(env, 'QUOREL_WEB_FIRST_PAGE_TIMEOUT_MS', 500, 1, 60_000),
     eventCacheMs: integer(env, 'QUOREL_WEB_EVENT_CACHE_MS', 60_000, 0, 86_400_000),
     eventCacheSize: integer(env, 'QUOREL_WEB_EVENT_CACHE_SIZE', 1000, 1, 1_000_000),
     androidCertFingerprints: fingerprints(env, 'QUOREL_ANDROID_CERT_SHA256'),

@@ -13,6 +13,7 @@ import {
 } from '@quorel/test_support/backend/routed_backend';
 import { openStorage, startStorage, storageOver } from '@quorel/test_support/storage/node_storage';
 
+import { decodeJson } from '../core/json';
 import { Failure, type Result } from '../models/api_response';
 import { Item, type ItemStatus } from '../models/item';
 import { PaginationParams, type PaginatedResponse } from '../models/pagination';
@@ -258,6 +259,42 @@ describe('prefetchItems', () => {
     expect(idsOf(repository.getCachedItems('live'))).toEqual(idsOf(page.items));
     await opening.close();
     rmSync(storageDir + '-opening', { recursive: true, force: true });
+  });
+});
+
+describe('prefetchItemsFrom', () => {
+  const atHand = () =>
+    decodeJson('{"events": [{"id": "e1", "title": "At hand", "status": "live"}], "total": 41}');
+
+  it('takes a page at hand as its answer, asks nobody, and keeps it for offline use', async () => {
+    const repository = repositoryOn(backend.url);
+    repository.prefetchItemsFrom(atHand(), new PaginationParams(1, 20), 'live');
+
+    const taken = repository.takePrefetchedItems(new PaginationParams(1, 20), 'live');
+    expect(idsOf(dataOf(taken!).items)).toEqual(['e1']);
+    expect(dataOf(taken!).total).toBe(41);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(idsOf(repository.getCachedItems('live'))).toEqual(['e1']);
+    // Taken once: the next read of the page asks the server.
+    await repository.getItems(new PaginationParams(1, 20), 'live');
+    expect(backend.routed).toHaveLength(1);
+  });
+
+  it('asks the server for the page when the one at hand does not read', async () => {
+    const repository = new ItemsRepository(
+      new ApiClient({ baseUrl: backend.url, retryDelaysMs: [], logger: quiet }),
+      storage,
+      quiet,
+    );
+    const answer = repository.prefetchItemsFrom(
+      decodeJson('{"events": [{"id": "e1", "likes_count": 1.5}]}'),
+      new PaginationParams(1, 20),
+      'live',
+    );
+    expect(dataOf(await answer).items.length).toBeGreaterThan(0);
+    expect(backend.routed).toHaveLength(1);
+    expect(await repository.getItems(new PaginationParams(1, 20), 'live')).toBe(await answer);
+    expect(backend.routed).toHaveLength(1);
   });
 });
 

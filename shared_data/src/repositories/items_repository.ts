@@ -122,6 +122,31 @@ export class ItemsRepository {
   }
 
   /**
+   * As `prefetchItems`, for a page whose answer is already at hand (the web page that carried
+   * it): read and kept as the server's answer would be, so nobody asks the server for it again.
+   */
+  prefetchItemsFrom(
+    body: JsonValue,
+    params: PaginationParams,
+    status?: ItemStatus,
+  ): Promise<Result<PaginatedResponse<Item>>> {
+    const { key } = _pageQuery(params, status, undefined);
+    let arrived: Result<PaginatedResponse<Item>>;
+    try {
+      arrived = new Success(_readPage(params)(body));
+    } catch (e) {
+      // An answer that does not read: the page is asked for as usual.
+      this._logger.warning(
+        `Page at hand unreadable: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return this.prefetchItems(params, status);
+    }
+    this._cachePage(status, arrived.data.items);
+    this._early = { key, answer: Promise.resolve(arrived), arrived };
+    return this._early.answer;
+  }
+
+  /**
    * The answer of `prefetchItems` for this page if it has already arrived, taken (so no read
    * asks again for it); undefined when it is still on its way or was for another page.
    */

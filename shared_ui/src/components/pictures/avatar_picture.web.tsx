@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { AvatarPictureProps } from './avatar_picture';
 
@@ -10,7 +10,11 @@ export type { AvatarPictureProps } from './avatar_picture';
 
 /** A face filling its avatar, over the initials until it has loaded. Keyed by its address. */
 export function AvatarPicture({ url, children }: AvatarPictureProps) {
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState<false | 'fade' | 'atOnce'>(false);
+  // Looked at once, when the face is first in the page.
+  const shownAtOnce = useCallback((img: HTMLImageElement | null) => {
+    if (img?.complete && img.naturalWidth > 0) setLoaded('atOnce');
+  }, []);
   return (
     <>
       {children}
@@ -20,8 +24,10 @@ export function AvatarPicture({ url, children }: AvatarPictureProps) {
         alt=""
         decoding="async"
         draggable={false}
-        onLoad={() => setLoaded(true)}
-        style={loaded ? styles.shown : styles.hidden}
+        // A face already in the page (the first screen the server drew) shows at once.
+        ref={shownAtOnce}
+        onLoad={() => setLoaded((now) => now || 'fade')}
+        style={loaded === false ? styles.hidden : loaded === 'fade' ? styles.shown : styles.atOnce}
       />
     </>
   );
@@ -40,4 +46,5 @@ const _picture = {
 const styles = {
   hidden: { ..._picture, opacity: 0 },
   shown: { ..._picture, opacity: 1 },
+  atOnce: { ..._picture, opacity: 1, transition: 'none' },
 } as const;

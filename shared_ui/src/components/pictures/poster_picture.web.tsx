@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 
 import { AppColors } from '../../theme/app_colors';
 import type { PosterPictureProps } from './poster_picture';
@@ -41,6 +41,10 @@ function _startSweep(mover: HTMLDivElement | null): (() => void) | void {
 /** A poster's picture filling its frame, with a sheen while it loads. Keyed by its address. */
 export function PosterPicture({ address, fit, unavailable }: PosterPictureProps) {
   const [phase, setPhase] = useState<'loading' | 'fading' | 'shown' | 'failed'>('loading');
+  // Looked at once, when the picture is first in the page.
+  const shownAtOnce = useCallback((img: HTMLImageElement | null) => {
+    if (img?.complete && img.naturalWidth > 0) setPhase('shown');
+  }, []);
   if (phase === 'failed') return unavailable;
   return (
     <>
@@ -60,13 +64,21 @@ export function PosterPicture({ address, fit, unavailable }: PosterPictureProps)
         alt=""
         decoding="async"
         draggable={false}
-        onLoad={() => setPhase('fading')}
+        // A picture already in the page (the first screen the server drew) is shown at once,
+        // as it was: a fade would show the sheen where the picture was.
+        ref={shownAtOnce}
+        onLoad={() => setPhase((now) => (now === 'loading' ? 'fading' : now))}
         onTransitionEnd={() => setPhase('shown')}
         onError={() => {
           uiLog.debug(`PosterImage cache error: failed to load ${address}`);
           setPhase('failed');
         }}
-        style={{ ...styles.picture, objectFit: fit, opacity: phase === 'loading' ? 0 : 1 }}
+        style={{
+          ...styles.picture,
+          objectFit: fit,
+          opacity: phase === 'loading' ? 0 : 1,
+          transition: phase === 'fading' ? styles.picture.transition : 'none',
+        }}
       />
     </>
   );
