@@ -1,5 +1,5 @@
 // `node scripts/gen_web_fonts.mjs`: the web's Inter for Latin text, a WOFF2 of the code points in
-// shared_ui/src/theme/web_fonts/inter_latin_ranges.json cut from the package's TTF (a ninth of it
+// shared_ui/src/theme/web_fonts/inter_latin_ranges.json cut from the package's TTF (a quarter of it
 // gzipped), which the first screen waits for; the full TTF stays for every other character.
 // Run it after changing the ranges or Inter's package, and commit the file. `--check` writes
 // nothing and fails when the committed file differs from what it would make.
