@@ -227,7 +227,7 @@ describe('paging by scroll', () => {
       expect(await screen.findByTestId('feed-loading-more')).toBeTruthy();
       // Polled in short acts, each of which lets the list render a batch of the new cards.
       await eventually(() => pages()[1]?.answered === true);
-      await waitFor(() => expect(screen.queryByTestId('feed-loading-more')).toBeNull());
+      await eventually(() => screen.queryByTestId('feed-loading-more') === null);
       expect(pages().map((r) => r.query.skip)).toEqual(['0', '20']);
     } else {
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
