@@ -94,6 +94,10 @@ async function heap(stack: WebStack, app: boolean, count = false): Promise<Heap>
   try {
     await page.goto(app ? `${appUrl}/all` : floorUrl);
     await page.locator('[data-testid^="feed-card-"] img').first().waitFor({ timeout: 60_000 });
+    // The release page draws its first screen, with page 1 at hand: the app's own list is measured
+    // once it has taken over, and that page counts as answered.
+    await page.waitForFunction(() => document.getElementById('first-screen') === null);
+    if (app && answered === 0) answered = 1;
     // The list is scrolled through page.evaluate, not a locator: a locator's evaluate put
     // Playwright's selector engine (a 326 KB source text) into the page's heap after the first
     // figure, counted as the app's growth. The first evaluate, with its small helper, comes before.
