@@ -128,6 +128,8 @@ test('switching to Live and back keeps All scrolled where it was, with its searc
   const [first] = await events('skip=0&limit=20');
   await page.goto('/all');
   await expect(card(page, first!.id)).toBeVisible();
+  // A scroll of the drawn first screen is not carried over: scroll the app's own list.
+  await appTakenOver(page);
   const list = feedList(page);
   await scrollListTo(list, 1000);
   await expect.poll(() => scrollTop(list)).toBe(1000);

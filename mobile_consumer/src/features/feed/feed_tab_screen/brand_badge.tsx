@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppTypography } from '@quorel/shared_ui';
+import { AppColors, AppTypography, headingLevel } from '@quorel/shared_ui';
 
 /** The app's name on a small primary-to-accent gradient: the All tab's title. */
 export function BrandBadge() {
@@ -12,7 +12,7 @@ export function BrandBadge() {
       end={{ x: 1, y: 0.5 }}
       style={styles.badge}
     >
-      <Text style={styles.text} accessibilityRole="header">
+      <Text style={styles.text} accessibilityRole="header" {...headingLevel(1)}>
         Quorel
       </Text>
     </LinearGradient>

@@ -2,7 +2,14 @@ import { useAtomValue } from 'jotai';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
-import { AppColors, AppIcon, AppLayout, AppTheme, useCentredInset } from '@quorel/shared_ui';
+import {
+  AppColors,
+  AppIcon,
+  AppLayout,
+  AppTheme,
+  headingLevel,
+  useCentredInset,
+} from '@quorel/shared_ui';
 
 import { authStateProvider } from '../../../core/providers';
 import type { FeedTab } from '../../../core/router/feed_tab';
@@ -58,7 +65,7 @@ export function FeedAppBar({
     title = <BrandBadge />;
   } else {
     title = (
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(1)} numberOfLines={1}>
         {_title(tab)}
       </Text>
     );
@@ -87,7 +94,7 @@ export function FeedAppBar({
 function UnseenHeading({ text }: { text: string }) {
   if (Platform.OS !== 'web') return null;
   return (
-    <Text style={styles.unseen} accessibilityRole="header">
+    <Text style={styles.unseen} accessibilityRole="header" {...headingLevel(1)}>
       {text}
     </Text>
   );
