@@ -22,6 +22,15 @@ async function scroll(stack: WebStack, url: string, events: number): Promise<Scr
     await page.addInitScript(perfProbe);
     await page.goto(url);
     await page.waitForSelector('[data-testid^="feed-card-"] img', { timeout: 60_000 });
+    // The release page draws its first screen with page 1 at hand: the app's own list scrolls
+    // once it has taken over, and that page was not asked for.
+    await page.waitForFunction(() => document.getElementById('first-screen') === null);
+    const atHand = await page.evaluate(
+      () =>
+        !performance
+          .getEntriesByType('resource')
+          .some((e) => /\/api\/events\?skip=0&/.test(e.name)),
+    );
     await page.waitForTimeout(1000);
     // Only what happens while scrolling counts.
     await page.evaluate(() => {
@@ -43,7 +52,7 @@ async function scroll(stack: WebStack, url: string, events: number): Promise<Scr
         worstLoafMs: Math.max(0, ...p.loafs.map((l) => l.duration)),
       };
     });
-    if (result.loaded * PAGE_SIZE < events) {
+    if ((result.loaded + (atHand ? 1 : 0)) * PAGE_SIZE < events) {
       throw new Error(`${url}: only ${result.loaded} pages were asked for in the time allowed`);
     }
     return { ...result, ...perf };
