@@ -1,6 +1,6 @@
 // Reads of events. Work without a token; with one, `is_liked_by_me` is the caller's.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import {
@@ -26,9 +26,17 @@ import {
   StatusSchema,
   type EventJson,
 } from './answers';
+import { PageBodies } from './page_bodies';
 
 export const MAX_PAGE_SIZE = 100;
 const MAX_SKIP = 1_000_000;
+/** What Fastify sets for an answer it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Bytes already written through the route's answer schema. */
+function sendBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type(JSON_TYPE).send(bytes);
+}
 const MAX_TEXT = 200;
 /** Search has no paging: its answer is capped instead. */
 const MAX_SEARCH_RESULTS = 200;
@@ -80,6 +88,7 @@ export default async function eventRoutes(fastify: FastifyInstance, opts: { sett
   }
 
   const cacheKey = (...parts: (string | number | undefined)[]) => JSON.stringify(parts);
+  const pageBodies = new PageBodies();
 
   app.get(
     '/api/events',
@@ -96,7 +105,7 @@ export default async function eventRoutes(fastify: FastifyInstance, opts: { sett
         response: { 200: EventPageAnswer, ...errorAnswers },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { skip, limit } = request.query;
       const filter = filterOf(request.query);
       const base = publicBase(request, settings.publicBaseUrl);
@@ -109,12 +118,20 @@ export default async function eventRoutes(fastify: FastifyInstance, opts: { sett
         },
         loadEvents,
       );
-      return {
+      // A signed-out caller's page is the same for everyone at one address (see page_bodies.ts).
+      const reuse = app.readCache.enabled && request.user === null;
+      const bodyKey = reuse ? `${base} ${key}` : '';
+      const sent = reuse ? pageBodies.find(bodyKey, items, total) : undefined;
+      if (sent !== undefined) return sendBytes(reply, sent);
+      const answer = {
         items: await forCaller(items, base, request.user?.uid),
         total,
         page: Math.floor(skip / limit) + 1,
         limit,
       };
+      if (!reuse) return answer;
+      const bytes = pageBodies.keep(bodyKey, items, total, reply.serialize(answer) as string);
+      return sendBytes(reply, bytes);
     },
   );
 
