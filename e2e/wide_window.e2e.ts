@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { apiBaseUrl } from './stack';
+import { apiBaseUrl, appTakenOver } from './stack';
 
 // The web build in a wide window keeps the feed and the details page to a centred column, dialogs
 // to 560 px and the comments sheet to a centred panel; at phone widths all of them span the window
@@ -55,6 +55,8 @@ for (const size of sizes) {
     test('the feed, its dialog and the comments sheet', async ({ page }) => {
       const first = await firstEvent();
       await page.goto('/all');
+      // Measured on the app's own screen: the drawn first one may give way between two reads.
+      await appTakenOver(page);
       const card = page.getByTestId('feed-list-all').getByTestId(`feed-card-${first.id}`);
       await expect(card).toBeVisible();
       expectCentred(page, await box(card), size.column);
