@@ -123,6 +123,7 @@ export class AppPage {
         mtimeMs: number;
         size: number;
         head: string;
+        drawnHead: string;
         body: string;
         root: string;
         firstScreen: FirstScreenTemplate | undefined;
@@ -155,11 +156,11 @@ export class AppPage {
 
   /** The page, with the first screen `drawn` before the app's root when given. */
   async render(preview: PagePreview, drawn?: DrawnScreen): Promise<string> {
-    const { head, body, root } = await this.load();
+    const { head, drawnHead, body, root } = await this.load();
     const fixed = this.headTags === '' ? '' : `    ${this.headTags}\n`;
-    const start = `${head}${fixed}    ${previewTags(preview)}\n`;
-    if (drawn === undefined) return `${start}${body}${root}`;
-    return `${start}    ${drawn.head}\n${body}${drawn.body}\n    ${root}`;
+    const tags = `${fixed}    ${previewTags(preview)}\n`;
+    if (drawn === undefined) return `${head}${tags}${body}${root}`;
+    return `${drawnHead}${tags}    ${drawn.head}\n${body}${drawn.body}\n    ${root}`;
   }
 
   /** What the build drew of the first screen, if it did. */
@@ -186,6 +187,11 @@ export class AppPage {
       mtimeMs: info.mtimeMs,
       size: info.size,
       head: cleaned.slice(0, at),
+      // Under a drawn screen the app's scripts wait for its pictures anyway, and fetched early
+      // they took a slow network's bandwidth from the first poster, the largest paint.
+      drawnHead: cleaned
+        .slice(0, at)
+        .replace(/[ \t]*<link rel="preload" as="script"[^>]*>\n?/g, ''),
       body: cleaned.slice(at, split),
       root: cleaned.slice(split),
       firstScreen: await this.loadFirstScreen(),

@@ -37,11 +37,13 @@ const TEMPLATE: FirstScreenTemplate = {
   cards: { upcoming: card('upcoming'), live: card('live'), completed: card('completed') },
 };
 
+const PRELOAD = '<link rel="preload" as="script" href="/_expo/static/js/web/entry-1.js">';
+
 function writeExport(dir: string, template: FirstScreenTemplate | undefined): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, 'index.html'),
-    `<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <title>Quorel</title>\n  </head>\n  <body>\n    <div id="root"></div>\n  <script src="/first_screen.js" defer></script>\n</body>\n</html>\n`,
+    `<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <title>Quorel</title>\n    ${PRELOAD}\n  </head>\n  <body>\n    <div id="root"></div>\n  <script src="/first_screen.js" defer></script>\n</body>\n</html>\n`,
   );
   if (template !== undefined) {
     writeFileSync(join(dir, FIRST_SCREEN_FILE), JSON.stringify(template));
@@ -116,6 +118,8 @@ describe('a feed page drawn before the app runs', () => {
       expect(page).toBeDefined();
       expect(page!.status).toBe(status ?? 'all');
       expect(html).toContain('<style id="first-screen-style">.r-1{color:red}</style>');
+      // The app's scripts wait for the drawn pictures, so they do not compete with them.
+      expect(html).not.toContain(PRELOAD);
 
       // The data is the backend's answer to the app's own first request, read back losslessly.
       const answer = await (
@@ -166,6 +170,7 @@ describe('a feed page drawn before the app runs', () => {
     expect(html).not.toContain('first-screen');
     expect(html).toContain('<div id="root"></div>');
     expect(html).toContain('<script src="/first_screen.js" defer></script>');
+    expect(html).toContain(PRELOAD);
   });
 
   it('draws no first screen on an event’s or the details page', async () => {
