@@ -113,6 +113,38 @@ async function writeServiceWorker(dist) {
   });
 }
 
+// --- compile hints --------------------------------------------------------------------------
+
+// Chromium compiles every function of a script that starts with this while it downloads, off the
+// main thread, instead of one by one on the main thread as each is first called. Only for the
+// scripts start-up runs whole: the page's own and the app's screens (src/app_loader.web.ts).
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const START_CHUNK = /^app-[0-9a-f]{32}\.js$/;
+
+async function hintStartScripts(dist, html) {
+  const named = /data-scripts="([^"]+)"/.exec(html)?.[1].split(' ') ?? [];
+  const scripts = new Set(named.map((src) => join(dist, src)));
+  const chunks = join(dist, '_expo/static/js/web');
+  for (const name of await readdir(chunks)) {
+    if (START_CHUNK.test(name)) scripts.add(join(chunks, name));
+  }
+  for (const path of scripts) {
+    const code = await readFile(path, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    await writeFile(path, COMPILE_HINT + code);
+    // A source map beside it gains the one line put in front.
+    const map = await readFile(`${path}.map`, 'utf8').catch(() => undefined);
+    if (map !== undefined) {
+      const parsed = JSON.parse(map);
+      await writeFile(
+        `${path}.map`,
+        JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }),
+      );
+    }
+  }
+  return scripts.size;
+}
+
 // --- compressed twins -------------------------------------------------------------------------
 
 // A content-hashed name never changes its bytes, so its twins can never go stale.
@@ -158,6 +190,8 @@ export async function buildWebPwa(distArg) {
   await writeFile(join(dist, 'icons', 'apple-touch-icon.png'), drawIcon(APPLE_ICON_SIZE, colors));
   await writeFile(join(dist, MANIFEST), `${JSON.stringify(manifest(colors), null, 2)}\n`);
   await writeFile(indexPath, withPwaTags(html, colors));
+  const hinted = await hintStartScripts(dist, html);
+  console.log(`build_web_pwa: ${hinted} start scripts compiled as they download`);
 
   // Last: the precache list hashes the files written above.
   const { count, size, warnings } = await writeServiceWorker(dist);
