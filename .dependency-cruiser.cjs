@@ -97,13 +97,15 @@ module.exports = {
       to: { path: '^backend/' },
     },
     {
-      // A program of its own beside the app: it reads events with the app's record readers only.
+      // A program of its own beside the app: it reads events with the app's record readers only,
+      // and writes the feed card's texts as the card does.
       name: 'web-server-imports-only-models',
       severity: 'error',
       from: { path: inTree('web_server/'), pathNot: testCode },
       to: {
         path: '^(mobile_consumer|shared_ui|backend)/|^shared_data/',
-        pathNot: '^shared_data/src/models/index\\.ts$',
+        pathNot:
+          '^shared_data/src/models/index\\.ts$|^shared_ui/src/components/feed_card_texts\\.ts$',
       },
     },
     {

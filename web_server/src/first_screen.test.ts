@@ -14,12 +14,7 @@ import { freePort } from '@quorel/test_support/free_port';
 
 import { buildWebServer } from './app';
 import { FIRST_SCREEN_FILE } from './app_page';
-import {
-  drawFirstScreen,
-  firstPageQuery,
-  timeText,
-  type FirstScreenTemplate,
-} from './first_screen';
+import { drawFirstScreen, firstPageQuery, type FirstScreenTemplate } from './first_screen';
 import { loadWebSettings } from './settings';
 
 // One card a status, every field in a slot and every optional line marked, as the build writes.
@@ -249,20 +244,5 @@ describe('a drawn card', () => {
     expect(
       drawFirstScreen(TEMPLATE, answer ?? event(fields ?? {}), undefined, now),
     ).toBeUndefined();
-  });
-
-  it.each([
-    ['59 s', 59_000, 'Just now'],
-    ['60 s', 60_000, '1m ago'],
-    ['59 min', 59 * 60_000, '59m ago'],
-    ['60 min', 3_600_000, '1h ago'],
-    ['23 h 59 min', 86_340_000, '23h ago'],
-    ['24 h', 86_400_000, '1d ago'],
-    ['7 d 23 h', 7 * 86_400_000 + 23 * 3_600_000, '7d ago'],
-    ['8 d', 8 * 86_400_000, '2/3/2025'],
-    ['minus a day (ahead)', -86_400_000, 'Just now'],
-  ])('%s back reads as on the card', (_name, ago, text) => {
-    const time = DateTime.fromMillisecondsSinceEpoch(now.millisecondsSinceEpoch - ago, true);
-    expect(timeText(time, now)).toBe(text);
   });
 });

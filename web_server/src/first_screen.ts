@@ -8,7 +8,13 @@ import {
   Item,
   ItemStatus,
   PaginatedResponse,
+  posterAddress,
 } from '@quorel/shared_data/models';
+import {
+  feedCardComments,
+  feedCardLikes,
+  feedCardTime,
+} from '@quorel/shared_ui/components/feed_card_texts';
 
 import { escapeHtml } from './app_page';
 
@@ -46,38 +52,14 @@ export function firstPageQuery(status: ItemStatus | undefined): string {
   return query.toString();
 }
 
-// The card's texts (shared_ui feed_card): the likes line, the comments link, the time.
-const _likes = (n: number) => (n > 0 ? `${n} ${n === 1 ? 'like' : 'likes'}` : undefined);
-const _comments = (n: number) => (n > 0 ? `View all ${n} comments` : undefined);
-const _microsPerMinute = 60_000_000;
-
-/** As the card's `_formatTime`: whole units truncated, a date after 7 days, "Just now" ahead. */
-export function timeText(time: DateTime, now: DateTime): string {
-  const span = now.microsecondsSinceEpoch - time.microsecondsSinceEpoch;
-  const days = Math.trunc(span / (1440 * _microsPerMinute));
-  if (days > 7) return `${time.day}/${time.month}/${time.year}`;
-  if (days >= 1) return `${days}d ago`;
-  const hours = Math.trunc(span / (60 * _microsPerMinute));
-  if (hours >= 1) return `${hours}h ago`;
-  const minutes = Math.trunc(span / _microsPerMinute);
-  if (minutes >= 1) return `${minutes}m ago`;
-  return 'Just now';
-}
-
-/** The poster's address as the app asks for it (shared_ui poster_address). */
-function posterAddress(item: Item): string {
-  const key = item.posterCacheKey;
-  if (key === undefined || key === '') return item.posterUrl;
-  return `${item.posterUrl}${item.posterUrl.includes('?') ? '&' : '?'}v=${key}`;
-}
-
 /** One card, or nothing for an event the template cannot show as the app would (no picture). */
 function drawCard(template: string, item: Item, index: number, now: DateTime): string | undefined {
-  if (item.posterUrl === '' || !item.ownerAvatarUrl) return undefined;
+  const poster = posterAddress(item.posterUrl, item.posterCacheKey);
+  if (poster === undefined || !item.ownerAvatarUrl) return undefined;
   const lines: Record<string, string | undefined> = {
-    likes: _likes(item.likesCount),
+    likes: feedCardLikes(item.likesCount),
     description: item.description === '' ? undefined : item.description,
-    comments: _comments(item.commentsCount),
+    comments: feedCardComments(item.commentsCount),
   };
   let html = template.replace(
     /<!--if (\w+)-->([\s\S]*?)<!--end \1-->/g,
@@ -87,9 +69,9 @@ function drawCard(template: string, item: Item, index: number, now: DateTime): s
     id: item.id,
     title: item.title,
     owner: item.ownerName,
-    posterUrl: posterAddress(item),
+    posterUrl: poster,
     avatarUrl: item.ownerAvatarUrl,
-    time: timeText(item.startTime, now),
+    time: feedCardTime(item.startTime, now),
     index: String(index),
     likes: lines.likes ?? '',
     description: lines.description ?? '',

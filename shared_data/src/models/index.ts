@@ -8,3 +8,4 @@ export * from './auth_state';
 export * from './comment';
 export * from './item';
 export * from './pagination';
+export * from './poster_address';

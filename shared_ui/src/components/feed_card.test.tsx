@@ -2,7 +2,8 @@ import { DateTime } from '@quorel/shared_data/models';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithTheme } from '@quorel/test_support/ui/render_with_theme';
 
-import { FeedCard, _formatTime, type FeedCardProps } from './feed_card';
+import { FeedCard, type FeedCardProps } from './feed_card';
+import { feedCardTime } from './feed_card_texts';
 import { feedCardImageUrls } from './pictures/feed_card_images';
 
 const second = 1_000_000;
@@ -13,7 +14,7 @@ const now = DateTime.utc({ year: 2025, month: 3, day: 20, hour: 12 });
 const ago = (micros: number) =>
   DateTime.fromMicrosecondsSinceEpoch(now.microsecondsSinceEpoch - micros, true);
 
-describe('_formatTime', () => {
+describe('feedCardTime', () => {
   it.each([
     { name: '59 seconds ago', span: 59 * second, text: 'Just now' },
     { name: 'one microsecond short of a minute ago', span: minute - 1, text: 'Just now' },
@@ -28,14 +29,14 @@ describe('_formatTime', () => {
     { name: 'a second ahead', span: -second, text: 'Just now' },
     { name: 'a year ahead', span: -365 * day, text: 'Just now' },
   ])('$name gives "$text"', ({ span, text }) => {
-    expect(_formatTime(ago(span), now)).toBe(text);
+    expect(feedCardTime(ago(span), now)).toBe(text);
   });
 
   it('writes the date without leading zeros in the time’s own zone', () => {
     const utcTime = DateTime.utc({ year: 2025, month: 3, day: 5, hour: 23, minute: 30 });
-    expect(_formatTime(utcTime, now)).toBe('5/3/2025');
+    expect(feedCardTime(utcTime, now)).toBe('5/3/2025');
     const localTime = DateTime.local({ year: 2025, month: 1, day: 9, hour: 0, minute: 5 });
-    expect(_formatTime(localTime, now)).toBe('9/1/2025');
+    expect(feedCardTime(localTime, now)).toBe('9/1/2025');
   });
 });
 
@@ -78,7 +79,7 @@ describe('FeedCard', () => {
     { name: 'two likes', likesCount: 2, text: '2 likes' },
   ])('$name: likes line $text', ({ likesCount, text }) => {
     makeCard({ likesCount });
-    expect(screen.queryByText(/^\d+ likes?$/)?.props.children.join('') ?? null).toBe(text);
+    expect(screen.queryByText(/^\d+ likes?$/)?.props.children ?? null).toBe(text);
   });
 
   it.each([
@@ -87,7 +88,7 @@ describe('FeedCard', () => {
     { name: 'many comments', commentsCount: 25, text: 'View all 25 comments' },
   ])('$name: comments link $text', ({ commentsCount, text }) => {
     makeCard({ commentsCount });
-    expect(screen.queryByText(/^View all/)?.props.children.join('') ?? null).toBe(text);
+    expect(screen.queryByText(/^View all/)?.props.children ?? null).toBe(text);
   });
 
   it('leaves out an empty description', () => {

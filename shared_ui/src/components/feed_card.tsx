@@ -1,4 +1,4 @@
-import { DateTime, type ItemStatus } from '@quorel/shared_data/models';
+import type { DateTime, ItemStatus } from '@quorel/shared_data/models';
 import { memo } from 'react';
 import {
   Platform,
@@ -13,8 +13,8 @@ import { AppColors } from '../theme/app_colors';
 import { AppTypography } from '../theme/app_typography';
 import { AppAvatar } from './app_avatar';
 import { AppIcon } from './app_icon';
+import { feedCardComments, feedCardLikes, feedCardTime } from './feed_card_texts';
 import { PosterImage } from './pictures/poster_image';
-import { relativeTime } from './relative_time';
 import { StatusChip, StatusChipSize } from './status_chip';
 
 export interface FeedCardProps {
@@ -34,16 +34,6 @@ export interface FeedCardProps {
   onShareTap: () => void;
 }
 
-/** How long ago `time` was, for the card's last line ("3d ago", "Just now", a date after a week). */
-export function _formatTime(time: DateTime, now: DateTime = DateTime.now()): string {
-  return relativeTime(time, now, {
-    days: 'd ago',
-    hours: 'h ago',
-    minutes: 'm ago',
-    now: 'Just now',
-  });
-}
-
 function _noop() {}
 
 // react-native-web gives "imagebutton" no ARIA role, which leaves a labelled plain div.
@@ -55,7 +45,9 @@ const _posterRole = Platform.OS === 'web' ? 'button' : 'imagebutton';
  * poster or buttons, as long as the owner keeps its callbacks.
  */
 export const FeedCard = memo(function FeedCard(props: FeedCardProps) {
-  const { title, ownerName, description, likesCount, commentsCount } = props;
+  const { title, ownerName, description } = props;
+  const likes = feedCardLikes(props.likesCount);
+  const comments = feedCardComments(props.commentsCount);
   return (
     <View style={styles.card}>
       <_Header ownerName={ownerName} ownerAvatarUrl={props.ownerAvatarUrl} status={props.status} />
@@ -72,11 +64,7 @@ export const FeedCard = memo(function FeedCard(props: FeedCardProps) {
       />
 
       <View style={styles.textBlock}>
-        {likesCount > 0 && (
-          <Text style={styles.likes}>
-            {likesCount} {likesCount === 1 ? 'like' : 'likes'}
-          </Text>
-        )}
+        {likes !== undefined && <Text style={styles.likes}>{likes}</Text>}
         <Text style={styles.caption} numberOfLines={2} ellipsizeMode="tail" onPress={props.onTap}>
           <Text style={styles.bold}>{ownerName}</Text> {title}
         </Text>
@@ -85,12 +73,12 @@ export const FeedCard = memo(function FeedCard(props: FeedCardProps) {
             {description}
           </Text>
         )}
-        {commentsCount > 0 && (
+        {comments !== undefined && (
           <Text style={styles.viewComments} onPress={props.onCommentTap} accessibilityRole="link">
-            View all {commentsCount} comments
+            {comments}
           </Text>
         )}
-        <Text style={styles.time}>{_formatTime(props.startTime)}</Text>
+        <Text style={styles.time}>{feedCardTime(props.startTime)}</Text>
       </View>
     </View>
   );

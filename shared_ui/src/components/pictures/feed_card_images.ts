@@ -1,7 +1,7 @@
+import { posterAddress } from '@quorel/shared_data/models';
 import { Image } from 'expo-image';
 
 import type { FeedCardProps } from '../feed_card';
-import { posterAddress } from './poster_address';
 
 /** What of a card's props names its pictures (an event's version may be absent). */
 export type FeedCardPictures = Pick<FeedCardProps, 'ownerAvatarUrl' | 'posterUrl'> &

@@ -1,10 +1,10 @@
+import { posterAddress } from '@quorel/shared_data/models';
 import type { ImageContentFit } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_colors';
 import { AppIcon } from '../app_icon';
-import { posterAddress } from './poster_address';
 import { PosterPicture } from './poster_picture';
 
 export type PosterImageProps = {

@@ -1,0 +1,2 @@
+// allowed
+export { feedCardLikes } from '@quorel/shared_ui/components/feed_card_texts';
