@@ -23,9 +23,11 @@ interface Raw {
 }
 
 // fetch would decode the body and hide what was sent, so the bytes are read off the socket.
-function get(path: string, acceptEncoding?: string): Promise<Raw> {
+function get(path: string, acceptEncoding?: string, origin?: string): Promise<Raw> {
   return new Promise((ok, fail) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    const headers: Record<string, string> = {};
+    if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+    if (origin !== undefined) headers.origin = origin;
     const req = request(server.url + path, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
@@ -35,6 +37,10 @@ function get(path: string, acceptEncoding?: string): Promise<Raw> {
     req.on('error', fail);
     req.end();
   });
+}
+
+interface Page {
+  items: { id: string }[];
 }
 
 const decode = {
@@ -72,5 +78,31 @@ describe('compression', () => {
     const answer = await get(path(), 'gzip, deflate, br');
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.bytes).toEqual(plain.bytes);
+  });
+
+  // A signed-out caller's page is sent as bytes kept from the last time, and so is its compressed
+  // form: it must follow the page when an event changes, and keep what the answer varies by.
+  it('sends a kept page compressed again once an event on it has changed', async () => {
+    const page = '/api/events?limit=20';
+    const before = await get(page, 'br');
+    const first = (JSON.parse(brotliDecompressSync(before.bytes).toString()) as Page).items[0]!;
+    await server.app.db
+      .updateTable('events')
+      .set({ title: 'Renamed while kept' })
+      .where('id', '=', first.id)
+      .execute();
+    server.app.readCache.clear();
+    const after = await get(page, 'br');
+    const plain = await get(page);
+    expect(brotliDecompressSync(after.bytes).toString()).toBe(plain.bytes.toString());
+    expect(plain.bytes.toString()).toContain('Renamed while kept');
+    expect(brotliDecompressSync(before.bytes).toString()).not.toContain('Renamed while kept');
+  });
+
+  it('keeps the origin among what a compressed answer varies by', async () => {
+    const [origin] = server.settings.corsOrigins;
+    const answer = await get('/api/events?limit=20', 'gzip', origin);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(answer.headers.vary).toMatch(/\borigin\b.*accept-encoding|accept-encoding.*\borigin\b/i);
   });
 });

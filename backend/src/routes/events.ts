@@ -1,6 +1,6 @@
 // Reads of events. Work without a token; with one, `is_liked_by_me` is the caller's.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import {
@@ -12,6 +12,7 @@ import {
   type EventRecord,
 } from '../db/event_queries';
 import type { EventStatus } from '../db/schema';
+import { sendKept } from '../plugins/compression';
 import { HttpError } from '../plugins/errors';
 import { wholeNumber } from '../plugins/whole_numbers';
 import type { Settings } from '../settings';
@@ -34,8 +35,8 @@ const MAX_SKIP = 1_000_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Bytes already written through the route's answer schema. */
-function sendBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply.type(JSON_TYPE).send(bytes);
+function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return sendKept(request, reply.type(JSON_TYPE), bytes);
 }
 const MAX_TEXT = 200;
 /** Search has no paging: its answer is capped instead. */
@@ -122,7 +123,7 @@ export default async function eventRoutes(fastify: FastifyInstance, opts: { sett
       const reuse = app.readCache.enabled && request.user === null;
       const bodyKey = reuse ? `${base} ${key}` : '';
       const sent = reuse ? pageBodies.find(bodyKey, items, total) : undefined;
-      if (sent !== undefined) return sendBytes(reply, sent);
+      if (sent !== undefined) return sendBytes(request, reply, sent);
       const answer = {
         items: await forCaller(items, base, request.user?.uid),
         total,
@@ -131,7 +132,7 @@ export default async function eventRoutes(fastify: FastifyInstance, opts: { sett
       };
       if (!reuse) return answer;
       const bytes = pageBodies.keep(bodyKey, items, total, reply.serialize(answer) as string);
-      return sendBytes(reply, bytes);
+      return sendBytes(request, reply, bytes);
     },
   );
 
