@@ -62,8 +62,9 @@ if (!installed) {
   };
   // A test's claims hold until the next test starts: the renderer's cleanup, which unmounts what
   // it drew, runs in an afterEach hook of its own after this file's. Lines written after a test
-  // has been judged (in later hooks, between tests) are judged when the next one starts, those
-  // after the last before the test file's own top-level afterAll hooks, which run after this one.
+  // has been judged (in later hooks, between tests) are judged when the next one starts, and
+  // those after the last test when the file ends; only the test file's own top-level afterAll
+  // hooks run after that, unjudged.
   beforeEach(() => {
     const between = state.unexpected;
     state.active = true;
