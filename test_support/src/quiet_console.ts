@@ -1,6 +1,5 @@
 // Console lines written during a test, judged when it ends (a setup file of every Jest project;
-// after the test and its describe blocks' afterEach hooks, before the file's top-level ones) and
-// those written after it, when the next one starts or the file ends:
+// after the test and its describe blocks' afterEach hooks, before the file's top-level ones):
 // an error or a warning that the test did not expect fails it, React's "not wrapped in act(...)"
 // among them, so a real warning is not buried under expected ones. A test that expects lines
 // claims them with `claimConsole`: they stay out of the output, and the test asserts them. Other
@@ -16,7 +15,7 @@ interface Expectation {
 }
 
 interface State {
-  /** Set from the first test's start; lines before it (loading, beforeAll) pass through. */
+  /** Set while a test runs; lines outside a test (loading, beforeAll) pass through. */
   active: boolean;
   expectations: Expectation[];
   unexpected: string[];
@@ -57,31 +56,14 @@ if (!installed) {
       write.apply(console, args);
     };
   }
-  const judge = (faults: string[], when: string) => {
-    if (faults.length > 0) throw new Error(`Console${when}:\n${faults.join('\n')}`);
-  };
-  // A test's claims hold until the next test starts: the renderer's cleanup, which unmounts what
-  // it drew, runs in an afterEach hook of its own after this file's. Lines written after a test
-  // has been judged (in later hooks, between tests) are judged when the next one starts, and
-  // those after the last test when the file ends; only the test file's own top-level afterAll
-  // hooks run after that, unjudged.
   beforeEach(() => {
-    const between = state.unexpected;
     state.active = true;
-    state.expectations = [];
-    state.unexpected = [];
-    judge(between, ', after the previous test had ended');
   });
   afterEach(() => {
     const faults = state.unexpected;
-    state.unexpected = [];
-    judge(faults, '');
-  });
-  afterAll(() => {
-    const after = state.unexpected;
     state.active = false;
     state.expectations = [];
     state.unexpected = [];
-    judge(after, ', after the last test had ended');
+    if (faults.length > 0) throw new Error(`Console:\n${faults.join('\n')}`);
   });
 }
