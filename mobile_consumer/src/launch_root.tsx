@@ -1,5 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 // The platform asks for the root component as soon as the bundle has loaded, before start-up
 // has chosen which app to run; until then the root draws nothing and the launch screen stays.
@@ -7,9 +8,12 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 let _chosen: ReactNode | undefined;
 const _listeners = new Set<() => void>();
 
-function _subscribe(listener: () => void) {
-  _listeners.add(listener);
-  return () => void _listeners.delete(listener);
+// The web draws the chosen app in a transition, which yields to the browser every few milliseconds
+// (the page's drawn first screen shows meanwhile) rather than holding it for the whole first
+// drawing; phones draw it at once behind their launch screen.
+function _show(update: () => void) {
+  if (Platform.OS === 'web') startTransition(update);
+  else update();
 }
 
 /** Keeps the platform's launch screen up; call before the root component is registered. */
@@ -32,11 +36,14 @@ export function runAppInstead(app: ReactNode): void {
 
 /** The root component: nothing until `runApp` has been called, then that app. */
 export function LaunchRoot() {
-  const app = useSyncExternalStore(
-    _subscribe,
-    () => _chosen,
-    () => _chosen,
-  );
+  const [app, setApp] = useState(() => _chosen);
+  useEffect(() => {
+    // Also catches a choice made between the first drawing and this effect.
+    const listener = () => _show(() => setApp(_chosen));
+    _listeners.add(listener);
+    listener();
+    return () => void _listeners.delete(listener);
+  }, []);
   const ready = app !== undefined;
   useEffect(() => {
     if (ready) SplashScreen.hide();
